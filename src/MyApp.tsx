@@ -1,0 +1,58 @@
+/** The root application: starts the configuration copy for a returning user and shows the splash. */
+import { IonApp } from "@ionic/react";
+import { Component, type ReactNode, useEffect, useState } from "react";
+import { platform } from "./platform";
+import { isDay } from "./platform/clock";
+import { RouteHost } from "./platform/RouteHost";
+import { routes } from "./platform/routes";
+import { ApiCalls } from "./service/ApiCalls";
+import { SplashScreen } from "./view/SplashScreen";
+
+class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown) {
+    console.error(error);
+    platform()
+      .crash.recordError(error, { fatal: false })
+      .catch(() => {});
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div role="alert" style={{ padding: 32, textAlign: "center", fontFamily: "Montserrat, sans-serif" }}>
+        <p>Something went wrong.</p>
+        <button type="button" onClick={() => window.location.reload()}>
+          Restart
+        </button>
+      </div>
+    );
+  }
+}
+
+export function MyApp() {
+  useState(() => {
+    const p = platform();
+    if (p.store.read("userInfo") != null) {
+      new ApiCalls().getAPIKeys().catch(() => {});
+    }
+    routes.offAll("Splash", () => <SplashScreen />, { transition: "none" });
+    return null;
+  });
+  useEffect(() => {
+    platform()
+      .inAppMessaging.triggerEvent("app_launch")
+      .catch(() => {});
+  });
+  // The dialogs' background is the reverse of the screens' hour rule, read once as the app builds.
+  const [dialogBackground] = useState(() => (isDay() ? "#000000" : "#ffffff"));
+  return (
+    <IonApp style={{ ["--dialog-background" as string]: dialogBackground }}>
+      <ErrorBoundary>
+        <RouteHost />
+      </ErrorBoundary>
+    </IonApp>
+  );
+}

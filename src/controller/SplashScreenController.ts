@@ -1,0 +1,77 @@
+/** The splash screen's start work: push permission and token, remote settings, screen view, routing after 5 s. */
+import { platform } from "../platform";
+import type { Controller } from "./registry";
+
+export type StartRoute = "KavroIntroScreen" | "Login" | "Tabs";
+
+/** Where the splash goes: the intro until it was finished, then login without a signed-in account, else the shell. */
+export function startRoute(seen: unknown, signedIn: boolean): StartRoute {
+  if (seen !== true) return "KavroIntroScreen";
+  if (!signedIn) return "Login";
+  return "Tabs";
+}
+
+/** Remote keys read at start and the local keys they are stored under, in store order. */
+export const SPLASH_SETTINGS: ReadonlyArray<{ remote: string; local: string; kind: "bool" | "text" }> = [
+  { remote: "isSavingsOn", local: "isSavingsOn", kind: "bool" },
+  { remote: "displayUpdateDialog", local: "displayUpdateDialog", kind: "bool" },
+  { remote: "appStoreIdentifier", local: "appStoreIdentifier", kind: "text" },
+  { remote: "googlePlayIdentifier", local: "googlePlayIdentifier", kind: "text" },
+  { remote: "enable_anonymous_login", local: "login_anonymous", kind: "bool" },
+  { remote: "ios_allow_google", local: "ios_allow_google", kind: "bool" },
+];
+
+export const SPLASH_DELAY_MS = 5000;
+
+export class SplashScreenController implements Controller {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly go: (route: StartRoute) => void) {}
+
+  onInit(): void {
+    const p = platform();
+    p.push.requestPermission().catch((e) => console.debug("notification permission:", e));
+    p.push
+      .getToken()
+      .then((token) => {
+        if (token) return p.store.write("token", token);
+      })
+      .catch((e) => console.debug("push token unavailable:", e));
+    this.fetchAppUpdate().catch((e) => console.debug("remote settings:", e));
+    this._delayScreen().catch((e) => console.error("start routing failed", e));
+    this.sendLog().catch(() => {});
+    p.store.writeIfNull("seen_tutorial", false).catch(() => {});
+  }
+
+  onClose(): void {
+    if (this.timer) clearTimeout(this.timer);
+  }
+
+  async fetchAppUpdate(): Promise<void> {
+    const { remoteSettings, store } = platform();
+    await remoteSettings.setConfigSettings({ fetchTimeoutMs: 4000, minimumFetchIntervalMs: 1000 });
+    try {
+      await remoteSettings.fetchAndActivate();
+    } catch (e) {
+      console.debug("remote settings fetch failed:", e);
+    }
+    for (const s of SPLASH_SETTINGS) {
+      const value = s.kind === "bool" ? remoteSettings.getBoolean(s.remote) : remoteSettings.getString(s.remote);
+      await store.write(s.local, value);
+    }
+  }
+
+  _delayScreen(): Promise<void> {
+    return new Promise((resolve) => {
+      this.timer = setTimeout(() => {
+        const { store, auth } = platform();
+        this.go(startRoute(store.read("seen"), auth.currentUser() != null));
+        resolve();
+      }, SPLASH_DELAY_MS);
+    });
+  }
+
+  sendLog(): Promise<void> {
+    return platform().analytics.logScreenView("Splash", "Splash_Screen");
+  }
+}

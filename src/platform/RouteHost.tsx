@@ -1,0 +1,101 @@
+/** Renders the route manager's stack: pages stacked, dialogs and sheets above, top notifications on top. */
+import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import { type RouteEntry, type RouteManager, routes as defaultRoutes } from "./routes";
+import "./routes.css";
+
+const EntryContext = createContext<RouteEntry | null>(null);
+
+/** The stack entry a component is rendered in (a dialog closing itself, a page entered). */
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(EntryContext);
+}
+
+function useStack(manager: RouteManager) {
+  return useSyncExternalStore(
+    (l) => manager.subscribe(l),
+    () => manager.stack,
+  );
+}
+
+function useNotes(manager: RouteManager) {
+  return useSyncExternalStore(
+    (l) => manager.subscribe(l),
+    () => manager.notifications,
+  );
+}
+
+function Layer({ entry, index, hidden, manager }: { entry: RouteEntry; index: number; hidden: boolean; manager: RouteManager }) {
+  const style = { zIndex: 10 + index, display: hidden ? "none" : undefined };
+  if (entry.kind === "page") {
+    return (
+      <div className={`route-page route-${entry.transition}`} style={style} data-route={entry.name}>
+        <EntryContext.Provider value={entry}>{entry.render()}</EntryContext.Provider>
+      </div>
+    );
+  }
+  const onBarrier = () => {
+    if (entry.dismissible) manager.remove(entry.id);
+  };
+  return (
+    <div className={`route-overlay route-${entry.kind}`} style={style} data-route={`${entry.kind}:${entry.name}`}>
+      <div className="route-barrier" onClick={onBarrier} data-testid="barrier" />
+      <div className={entry.kind === "sheet" ? "route-sheet-body" : "route-dialog-body"}>
+        <EntryContext.Provider value={entry}>{entry.render()}</EntryContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+export function RouteHost({ manager = defaultRoutes }: { manager?: RouteManager }) {
+  const stack = useStack(manager);
+  const notes = useNotes(manager);
+  let lastPage = 0;
+  stack.forEach((e, i) => {
+    if (e.kind === "page") lastPage = i;
+  });
+
+  useEffect(() => {
+    // Android's back button (Ionic raises this on Capacitor); going back at the root does nothing.
+    const onBack = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
+      detail?.register?.(100, () => manager.systemBack());
+    };
+    document.addEventListener("ionBackButton", onBack);
+    return () => document.removeEventListener("ionBackButton", onBack);
+  }, [manager]);
+
+  return (
+    <div className="route-host">
+      {stack.map((entry, i) => (
+        <Layer key={entry.id} entry={entry} index={i} hidden={i < lastPage} manager={manager} />
+      ))}
+      <div className="route-notes">
+        {notes.map((n) => (
+          <div
+            key={n.id}
+            className="top-note"
+            role="alert"
+            style={{ background: n.background }}
+            onClick={() => manager.dismissNotification(n.id)}
+          >
+            {n.icon === "info" && (
+              <svg className="top-note-icon" viewBox="0 0 24 24" aria-hidden="true">
+                <circle cx="12" cy="12" r="11" fill="#fff" />
+                <rect x="10.8" y="10" width="2.4" height="8" rx="1" fill={n.background} />
+                <circle cx="12" cy="6.8" r="1.5" fill={n.background} />
+              </svg>
+            )}
+            <div>
+              <div className="top-note-title" style={{ fontSize: n.titleSize ?? 16 }}>
+                {n.title}
+              </div>
+              <div className="top-note-message" style={{ fontSize: n.messageSize ?? 14 }}>
+                {n.message}
+              </div>
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+/**
+ * The app's service class. Each concern lives in its own file as a table of methods;
+ * they are joined onto the one class here. Every caller constructs its own instance.
+ */
+import { platform } from "../platform";
+import type { Auth, GoogleSignIn } from "../platform/auth";
+import type { HttpClient } from "../platform/http";
+import { type AccountsMethods, accountStatics, accountsMethods } from "./accounts";
+import { type BookingMethods, bookingMethods } from "./booking";
+import { type ConfigurationMethods, configurationMethods } from "./configuration";
+import { type HelperMethods, helperMethods } from "./helpers";
+import { type PassengersMethods, passengersMethods } from "./passengers";
+import { type SearchMethods, searchMethods } from "./search";
+import { type StaffAlertsMethods, staffAlertsMethods } from "./staffAlerts";
+
+export interface ApiCalls
+  extends HelperMethods,
+    ConfigurationMethods,
+    AccountsMethods,
+    StaffAlertsMethods,
+    SearchMethods,
+    BookingMethods,
+    PassengersMethods {}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: methods are joined from the concern files below
+export class ApiCalls {
+  readonly auth: Auth;
+  readonly googleSignIn: GoogleSignIn;
+
+  private static sharedClient: HttpClient | null = null;
+
+  /** One HTTP client shared by every instance, made on first use and never closed. */
+  static get client(): HttpClient {
+    ApiCalls.sharedClient ??= platform().httpClient();
+    return ApiCalls.sharedClient;
+  }
+
+  /** Tests swap the platform between cases; the shared client must follow. */
+  static resetClient(): void {
+    ApiCalls.sharedClient = null;
+  }
+
+  static login = accountStatics.login;
+  static anonymousLogin = accountStatics.anonymousLogin;
+  static signUpUser = accountStatics.signUpUser;
+
+  constructor() {
+    this.auth = platform().auth;
+    this.googleSignIn = platform().google;
+  }
+}
+
+Object.assign(
+  ApiCalls.prototype,
+  helperMethods,
+  configurationMethods,
+  accountsMethods,
+  staffAlertsMethods,
+  searchMethods,
+  bookingMethods,
+  passengersMethods,
+);

@@ -1,0 +1,34 @@
+/** The first page of every start: the animated badge and logo for five seconds. */
+import { useEffect } from "react";
+import { put, remove } from "../controller/registry";
+import { SplashScreenController, type StartRoute } from "../controller/SplashScreenController";
+import { isDay } from "../platform/clock";
+import { routes } from "../platform/routes";
+import { IntroScreen, LoginScreen, TabsScreen } from "./screens";
+import "./SplashScreen.css";
+
+export function openStartRoute(route: StartRoute): void {
+  if (route === "KavroIntroScreen") routes.offAll("KavroIntroScreen", () => <IntroScreen />);
+  else if (route === "Login") routes.offAll("Login", () => <LoginScreen />);
+  else routes.offAll("Tabs", () => <TabsScreen />);
+}
+
+export function SplashScreen() {
+  useEffect(() => {
+    put("SplashScreenController", () => new SplashScreenController(openStartRoute));
+    return () => remove("SplashScreenController");
+  }, []);
+  const day = isDay();
+  return (
+    <div className="splash" data-testid="splash">
+      <div className="splash-zoom">
+        <div className="splash-badge" style={{ background: day ? "#E00051" : "#000" }}>
+          <div className="splash-disc">
+            <img src={day ? "assets/icon1.png" : "assets/icon2.png"} alt="" height={45} />
+          </div>
+        </div>
+        <img src={day ? "assets/logo.png" : "assets/logo_dark.png"} alt="Kavro" width={100} height={50} />
+      </div>
+    </div>
+  );
+}

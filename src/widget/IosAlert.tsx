@@ -1,0 +1,34 @@
+/** The iOS-style alert dialog: an optional title, a content line and one or two text actions. */
+import type { ReactNode } from "react";
+import "./IosAlert.css";
+
+export interface AlertAction {
+  text: string;
+  onPress: () => void;
+  /** Drawn bold, as the default action. */
+  isDefault?: boolean;
+  destructive?: boolean;
+}
+
+export function IosAlert({ title, content, actions }: { title?: ReactNode; content?: ReactNode; actions: AlertAction[] }) {
+  return (
+    <div className="ios-alert" role="alertdialog">
+      <div className="ios-alert-text">
+        {title != null && <div className="ios-alert-title">{title}</div>}
+        {content != null && <div className="ios-alert-content">{content}</div>}
+      </div>
+      <div className={`ios-alert-actions ${actions.length === 2 ? "row" : "column"}`}>
+        {actions.map((a) => (
+          <button
+            key={a.text}
+            type="button"
+            className={`ios-alert-action${a.isDefault ? " default" : ""}${a.destructive ? " destructive" : ""}`}
+            onClick={a.onPress}
+          >
+            {a.text}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

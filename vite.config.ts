@@ -1,0 +1,29 @@
+import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+// The sandbox stands in for every outside service; the app reaches it same-origin under /sandbox.
+const sandboxTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.SANDBOX_PORT ?? "8787"}`;
+const proxy = { "/sandbox": { target: sandboxTarget, changeOrigin: true, ws: true } };
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
+  },
+  server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: "127.0.0.1", proxy },
+  preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true, host: "127.0.0.1", proxy },
+  build: { target: "es2022", chunkSizeWarningLimit: 1200 },
+  resolve: { conditions: ["browser"] },
+  test: {
+    environment: "jsdom",
+    include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "functions/src/**/*.test.ts"],
+    setupFiles: ["src/test/setup.ts"],
+    server: { deps: { inline: ["@ionic/react", "@ionic/core", "@stencil/react-output-target", "@lit/react", "ionicons"] } },
+    testTimeout: 15000,
+    pool: "threads",
+  },
+});
