@@ -8,8 +8,10 @@ import type { HttpClient } from "../platform/http";
 import { type AccountsMethods, accountStatics, accountsMethods } from "./accounts";
 import { type BookingMethods, bookingMethods } from "./booking";
 import { type ConfigurationMethods, configurationMethods } from "./configuration";
+import { type DealsMethods, dealsMethods } from "./deals";
 import { type HelperMethods, helperMethods } from "./helpers";
 import { type PassengersMethods, passengersMethods } from "./passengers";
+import { type PriceCheckMethods, priceCheckMethods } from "./priceCheck";
 import { type SearchMethods, searchMethods } from "./search";
 import { type StaffAlertsMethods, staffAlertsMethods } from "./staffAlerts";
 
@@ -20,7 +22,9 @@ export interface ApiCalls
     StaffAlertsMethods,
     SearchMethods,
     BookingMethods,
-    PassengersMethods {}
+    PassengersMethods,
+    DealsMethods,
+    PriceCheckMethods {}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: methods are joined from the concern files below
 export class ApiCalls {
@@ -59,4 +63,6 @@ Object.assign(
   searchMethods,
   bookingMethods,
   passengersMethods,
+  dealsMethods,
+  priceCheckMethods,
 );
