@@ -59,7 +59,7 @@ describe("getAPIKeys", () => {
   });
 
   it("copies every field under its local key, keeping the value's kind, and never the gateway secrets", async () => {
-    const doc = { ...fullDocument(), referral_amount: 500, kavro_affiliate: true, savings_images: ["a", "b"], discount_list: { X: { type: "fixed" } } };
+    const doc: DocData = { ...fullDocument(), referral_amount: 500, kavro_affiliate: true, savings_images: ["a", "b"], discount_list: { X: { type: "fixed" } } };
     const { db } = fakeDb({ [USER]: { seen_what_is_new: true }, "zo_parvel_api/keys": doc });
     install(store, db);
     await new ApiCalls().getAPIKeys();

@@ -1,0 +1,38 @@
+import { format, isValid, parse } from "date-fns";
+import { FormatError } from "./numbers";
+
+/** Record timestamps; "S" is the milliseconds, always three digits. */
+export const DATE_TIME_MILLIS = "yyyy-MM-dd HH:mm:ss.S";
+export const DATE_TIME = "yyyy-MM-dd HH:mm:ss";
+/** Savings dates. */
+export const DAY_MONTH_YEAR = "dd/MM/yyyy";
+/** Dates sent to the flight API. */
+export const ISO_DAY = "yyyy-MM-dd";
+
+/** The app's patterns write "S" for milliseconds; date-fns needs "SSS" for all three digits. */
+function toDateFnsPattern(pattern: string): string {
+  return pattern.replace(/'(?:[^']|'')*'|S+/g, (token) => (token.startsWith("'") ? token : "SSS"));
+}
+
+/** Formats `date` (local time) with one of the app's patterns, in English (United States). */
+export function formatDate(date: Date, pattern: string): string {
+  return format(date, toDateFnsPattern(pattern));
+}
+
+/** Reads "yyyy-MM-dd" as local midnight of that day; anything else, or a day that does not exist, fails. */
+export function parseIsoDay(text: string): Date {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) {
+    const date = parse(text, ISO_DAY, new Date(2000, 0, 1));
+    // The round trip rejects rolled-over days such as 2023-02-30.
+    if (isValid(date) && format(date, ISO_DAY) === text) return date;
+  }
+  throw new FormatError("Invalid date", text);
+}
+
+export function tryParseIsoDay(text: string): Date | null {
+  try {
+    return parseIsoDay(text);
+  } catch {
+    return null;
+  }
+}
