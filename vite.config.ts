@@ -22,7 +22,9 @@ export default defineConfig({
     environment: "jsdom",
     include: ["src/**/*.test.{ts,tsx}", "sandbox/**/*.test.ts", "functions/src/**/*.test.ts"],
     setupFiles: ["src/test/setup.ts"],
-    server: { deps: { inline: ["@ionic/react", "@ionic/core", "@stencil/react-output-target", "@lit/react", "ionicons"] } },
+    server: {
+      deps: { inline: ["@ionic/react", "@ionic/core", "@stencil/react-output-target", "@lit/react", "ionicons"] },
+    },
     testTimeout: 15000,
     pool: "threads",
   },

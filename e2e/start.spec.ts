@@ -1,6 +1,8 @@
 import { expect, test } from "@playwright/test";
 
-test("a fresh start shows the splash, the intro slides, then login; a restart goes straight to login", async ({ page }) => {
+test("a fresh start shows the splash, the intro slides, then login; a restart goes straight to login", async ({
+  page,
+}) => {
   await page.goto("/");
   await expect(page.getByTestId("splash")).toBeVisible();
   await expect(page).toHaveTitle("KAVRO");

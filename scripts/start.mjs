@@ -43,5 +43,6 @@ process.on("SIGTERM", () => stop(0));
 run("sandbox", process.execPath, ["--import", "tsx", "sandbox/main.ts"]);
 run("app", process.execPath, ["node_modules/vite/bin/vite.js", "--port", appPort]);
 setTimeout(() => {
-  if (!stopping) console.log(`\n  Kavro is running: open http://localhost:${appPort}/ in a phone-size window (390 x 844)\n`);
+  if (!stopping)
+    console.log(`\n  Kavro is running: open http://localhost:${appPort}/ in a phone-size window (390 x 844)\n`);
 }, 2500);

@@ -1,5 +1,4 @@
 /** The root application: starts the configuration copy for a returning user and shows the splash. */
-import { IonApp } from "@ionic/react";
 import { Component, type ReactNode, useEffect, useState } from "react";
 import { platform } from "./platform";
 import { isDay } from "./platform/clock";
@@ -49,10 +48,10 @@ export function MyApp() {
   // The dialogs' background is the reverse of the screens' hour rule, read once as the app builds.
   const [dialogBackground] = useState(() => (isDay() ? "#000000" : "#ffffff"));
   return (
-    <IonApp style={{ ["--dialog-background" as string]: dialogBackground }}>
+    <div className="app-root" style={{ ["--dialog-background" as string]: dialogBackground }}>
       <ErrorBoundary>
         <RouteHost />
       </ErrorBoundary>
-    </IonApp>
+    </div>
   );
 }

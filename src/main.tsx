@@ -1,5 +1,4 @@
 /** The entry routine: prepares the platform services, then shows the root application. */
-import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./MyApp";
 import { installPlatform, platform } from "./platform";
@@ -17,7 +16,6 @@ function reportUncaught(error: unknown) {
 
 async function main() {
   const root = createRoot(document.getElementById("root")!);
-  setupIonicReact({ mode: "ios" });
   try {
     const p = await createPlatform();
     installPlatform(p);

@@ -1,6 +1,6 @@
 /** Renders the route manager's stack: pages stacked, dialogs and sheets above, top notifications on top. */
 import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
-import { type RouteEntry, type RouteManager, routes as defaultRoutes } from "./routes";
+import { routes as defaultRoutes, type RouteEntry, type RouteManager } from "./routes";
 import "./routes.css";
 
 const EntryContext = createContext<RouteEntry | null>(null);
@@ -24,7 +24,17 @@ function useNotes(manager: RouteManager) {
   );
 }
 
-function Layer({ entry, index, hidden, manager }: { entry: RouteEntry; index: number; hidden: boolean; manager: RouteManager }) {
+function Layer({
+  entry,
+  index,
+  hidden,
+  manager,
+}: {
+  entry: RouteEntry;
+  index: number;
+  hidden: boolean;
+  manager: RouteManager;
+}) {
   const style = { zIndex: 10 + index, display: hidden ? "none" : undefined };
   if (entry.kind === "page") {
     return (
@@ -55,13 +65,22 @@ export function RouteHost({ manager = defaultRoutes }: { manager?: RouteManager 
   });
 
   useEffect(() => {
-    // Android's back button (Ionic raises this on Capacitor); going back at the root does nothing.
-    const onBack = (ev: Event) => {
-      const detail = (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
-      detail?.register?.(100, () => manager.systemBack());
+    // Android's back button goes back one step; at the root it does nothing.
+    let removeNative: (() => void) | undefined;
+    let alive = true;
+    import("@capacitor/core")
+      .then(({ Capacitor }) => (Capacitor.isNativePlatform() ? import("@capacitor/app") : null))
+      .then((m) =>
+        m?.App.addListener("backButton", () => manager.systemBack()).then((h) => {
+          if (alive) removeNative = () => h.remove();
+          else h.remove();
+        }),
+      )
+      .catch((e) => console.debug("no native back button", e));
+    return () => {
+      alive = false;
+      removeNative?.();
     };
-    document.addEventListener("ionBackButton", onBack);
-    return () => document.removeEventListener("ionBackButton", onBack);
   }, [manager]);
 
   return (

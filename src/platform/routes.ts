@@ -173,7 +173,14 @@ export class RouteManager {
   }
 
   sheet<T = unknown>(name: string, render: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
-    const { entry, done } = this.make("sheet", name, render, options.dismissible ?? true, "up", options.blocksBack ?? false);
+    const { entry, done } = this.make(
+      "sheet",
+      name,
+      render,
+      options.dismissible ?? true,
+      "up",
+      options.blocksBack ?? false,
+    );
     this.entries = [...this.entries, entry];
     this.emit();
     return done as Promise<T | undefined>;

@@ -26,7 +26,6 @@ export interface ApiCalls
     DealsMethods,
     PriceCheckMethods {}
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: methods are joined from the concern files below
 export class ApiCalls {
   readonly auth: Auth;
   readonly googleSignIn: GoogleSignIn;

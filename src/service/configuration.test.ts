@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installPlatform, type Platform } from "../platform";
-import type { DocData, Documents, DocSnapshot } from "../platform/db";
+import type { DocData, DocSnapshot, Documents } from "../platform/db";
 import type { LocalStore } from "../platform/store";
 import { ApiCalls } from "./ApiCalls";
 import { CONFIG_FIELDS } from "./configuration";
@@ -59,7 +59,13 @@ describe("getAPIKeys", () => {
   });
 
   it("copies every field under its local key, keeping the value's kind, and never the gateway secrets", async () => {
-    const doc: DocData = { ...fullDocument(), referral_amount: 500, kavro_affiliate: true, savings_images: ["a", "b"], discount_list: { X: { type: "fixed" } } };
+    const doc: DocData = {
+      ...fullDocument(),
+      referral_amount: 500,
+      kavro_affiliate: true,
+      savings_images: ["a", "b"],
+      discount_list: { X: { type: "fixed" } },
+    };
     const { db } = fakeDb({ [USER]: { seen_what_is_new: true }, "zo_parvel_api/keys": doc });
     install(store, db);
     await new ApiCalls().getAPIKeys();

@@ -55,7 +55,10 @@ export const CONFIG_FIELDS: ReadonlyArray<{ field: string; key: string; home: bo
  * A missing field skips that field only. The gateways' secret keys never reach the phone:
  * the trusted backend holds them.
  */
-export function copyConfig(doc: Record<string, unknown>, fields: ReadonlyArray<{ field: string; key: string; secret?: true }>) {
+export function copyConfig(
+  doc: Record<string, unknown>,
+  fields: ReadonlyArray<{ field: string; key: string; secret?: true }>,
+) {
   const writes: Promise<void>[] = [];
   const { store } = platform();
   for (const f of fields) {

@@ -1,7 +1,7 @@
 import "@testing-library/jest-dom/vitest";
+import { setupIonicReact } from "@ionic/react";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
-import { setupIonicReact } from "@ionic/react";
 
 setupIonicReact({ mode: "ios", animated: false });
 
@@ -15,7 +15,7 @@ class IO {
 }
 (globalThis as unknown as { IntersectionObserver: unknown }).IntersectionObserver ??= IO;
 (globalThis as unknown as { ResizeObserver: unknown }).ResizeObserver ??= IO;
-if (!window.matchMedia) {
+if (typeof window !== "undefined" && !window.matchMedia) {
   window.matchMedia = ((q: string) => ({
     matches: false,
     media: q,

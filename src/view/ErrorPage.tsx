@@ -24,7 +24,17 @@ export function ErrorPage({ from, message }: { from?: string; message?: unknown 
     console.info("error page:", message);
   }, [message]);
   return (
-    <div className="page-white" style={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", alignItems: "center", fontFamily: "Montserrat, sans-serif" }}>
+    <div
+      className="page-white"
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        alignItems: "center",
+        fontFamily: "Montserrat, sans-serif",
+      }}
+    >
       <div style={{ position: "relative", width: 300, height: 255 }}>
         <img src="assets/no_result.png" alt="" style={{ position: "absolute", top: 35, left: 0, width: 300 }} />
         <img src="assets/no_result1.png" alt="" style={{ position: "absolute", top: 0, left: 50, width: 70 }} />
@@ -39,7 +49,16 @@ export function ErrorPage({ from, message }: { from?: string; message?: unknown 
       <button
         type="button"
         onClick={() => routes.back(errorPageBackSteps(from))}
-        style={{ minWidth: 250, height: 45, borderRadius: 20, border: 0, background: accentColor(), color: "#fff", fontSize: 16, fontFamily: "inherit" }}
+        style={{
+          minWidth: 250,
+          height: 45,
+          borderRadius: 20,
+          border: 0,
+          background: accentColor(),
+          color: "#fff",
+          fontSize: 16,
+          fontFamily: "inherit",
+        }}
       >
         Go back
       </button>

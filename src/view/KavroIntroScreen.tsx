@@ -16,8 +16,18 @@ interface Slide {
 export function introSlides(day: boolean): Slide[] {
   const background = day ? "#E00051" : "#000000";
   return [
-    { title: "Search", image: "assets/trip_plan.png", description: "Easily search for international and local flights.", background },
-    { title: "Book", image: "assets/going_to_airport.png", description: "Book and pay for your flight ticket in just a minute.", background },
+    {
+      title: "Search",
+      image: "assets/trip_plan.png",
+      description: "Easily search for international and local flights.",
+      background,
+    },
+    {
+      title: "Book",
+      image: "assets/going_to_airport.png",
+      description: "Book and pay for your flight ticket in just a minute.",
+      background,
+    },
     {
       title: "Keep track",
       image: "assets/all_flight.png",
@@ -62,7 +72,10 @@ export default function KavroIntroScreen() {
     <div className="intro" style={{ background: slides[index].background }} data-testid="intro">
       <div
         className="intro-track"
-        style={{ transform: `translateX(calc(${-index * 100}% + ${dragDx}px))`, transition: drag.current ? "none" : undefined }}
+        style={{
+          transform: `translateX(calc(${-index * 100}% + ${dragDx}px))`,
+          transition: drag.current ? "none" : undefined,
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

@@ -17,13 +17,19 @@ export function StartFailure() {
       }}
     >
       <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 12 }}>Kavro could not start</div>
-      <div style={{ fontSize: 15, marginBottom: 24 }}>
-        Please check your internet connection and try again.
-      </div>
+      <div style={{ fontSize: 15, marginBottom: 24 }}>Please check your internet connection and try again.</div>
       <button
         type="button"
         onClick={() => window.location.reload()}
-        style={{ minWidth: 200, height: 45, borderRadius: 20, border: 0, background: "#E00051", color: "#fff", fontSize: 16 }}
+        style={{
+          minWidth: 200,
+          height: 45,
+          borderRadius: 20,
+          border: 0,
+          background: "#E00051",
+          color: "#fff",
+          fontSize: 16,
+        }}
       >
         Try again
       </button>

@@ -4,7 +4,9 @@ import type { AnimationController } from "./animation";
 import { CustomButton } from "./CustomButton";
 
 function renderButton(onTap: (c: AnimationController) => unknown) {
-  render(<CustomButton backgroundColor="#E00051" borderRadius={20} onTap={onTap} child={<span>Sign in</span>} testId="b" />);
+  render(
+    <CustomButton backgroundColor="#E00051" borderRadius={20} onTap={onTap} child={<span>Sign in</span>} testId="b" />,
+  );
   return screen.getByTestId("b");
 }
 

@@ -12,7 +12,16 @@ export interface DropdownWidgetProps<T> {
   testId?: string;
 }
 
-export function DropdownWidget<T>({ hintText, items, value, getLabel, onChanged, onTap, hintStyle, testId }: DropdownWidgetProps<T>) {
+export function DropdownWidget<T>({
+  hintText,
+  items,
+  value,
+  getLabel,
+  onChanged,
+  onTap,
+  hintStyle,
+  testId,
+}: DropdownWidgetProps<T>) {
   const index = value == null ? -1 : items.indexOf(value);
   return (
     <select

@@ -10,7 +10,15 @@ export interface AlertAction {
   destructive?: boolean;
 }
 
-export function IosAlert({ title, content, actions }: { title?: ReactNode; content?: ReactNode; actions: AlertAction[] }) {
+export function IosAlert({
+  title,
+  content,
+  actions,
+}: {
+  title?: ReactNode;
+  content?: ReactNode;
+  actions: AlertAction[];
+}) {
   return (
     <div className="ios-alert" role="alertdialog">
       <div className="ios-alert-text">

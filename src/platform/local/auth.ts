@@ -1,7 +1,22 @@
 /** Accounts at the sandbox, and its local Google account chooser in a popup. */
-import { type Auth, AuthServiceError, type AuthUser, type GoogleAccount, type GoogleSignIn, PlatformChannelError } from "../auth";
+import {
+  type Auth,
+  AuthServiceError,
+  type AuthUser,
+  type GoogleAccount,
+  type GoogleSignIn,
+  PlatformChannelError,
+} from "../auth";
 import { AUTH_ERRORS } from "../memory/authErrors";
-import { type CallOptions, callJson, defaultStorage, type FetchLike, type KeyValueStorage, joinUrl, NetworkFailure } from "./transport";
+import {
+  type CallOptions,
+  callJson,
+  defaultStorage,
+  type FetchLike,
+  joinUrl,
+  type KeyValueStorage,
+  NetworkFailure,
+} from "./transport";
 
 const SESSION_KEY = "sandbox-auth:session";
 
@@ -189,7 +204,8 @@ export class LocalGoogleSignIn implements GoogleSignIn {
     url.searchParams.set("origin", appOrigin);
     const open = this.opts.open ?? ((u: string) => window.open(u, "sandbox-google", "popup,width=420,height=640"));
     const popup = open(url.toString());
-    if (!popup) return Promise.reject(new PlatformChannelError("sign_in_failed", "The account chooser could not be opened."));
+    if (!popup)
+      return Promise.reject(new PlatformChannelError("sign_in_failed", "The account chooser could not be opened."));
     const messages = this.opts.messages ?? window;
     return new Promise((resolve) => {
       let timer: ReturnType<typeof setInterval> | null = null;

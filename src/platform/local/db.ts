@@ -1,7 +1,7 @@
 /** Documents at the sandbox: plain JSON calls, live updates over the shared socket, optimistic transactions. */
 import {
-  type DocData,
   DbError,
+  type DocData,
   type DocSnapshot,
   type Documents,
   type QuerySpec,
@@ -31,11 +31,19 @@ const UNAVAILABLE = "The document database could not be reached. The client is o
 
 export function toSnapshot(d: WireDoc): DocSnapshot {
   const data = d.exists ? d.data : undefined;
-  return { id: d.id, path: d.path, exists: d.exists, data: () => (data === undefined ? undefined : structuredClone(data)) };
+  return {
+    id: d.id,
+    path: d.path,
+    exists: d.exists,
+    data: () => (data === undefined ? undefined : structuredClone(data)),
+  };
 }
 
 function asDbError(m: { code?: unknown; message?: unknown }): DbError {
-  return new DbError(typeof m.code === "string" ? m.code : "unknown", typeof m.message === "string" ? m.message : "Failed.");
+  return new DbError(
+    typeof m.code === "string" ? m.code : "unknown",
+    typeof m.message === "string" ? m.message : "Failed.",
+  );
 }
 
 /** The sandbox checks again; checking here too keeps values that JSON cannot carry (NaN) from turning into null. */

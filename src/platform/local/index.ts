@@ -10,8 +10,18 @@ import { LocalRemoteSettings } from "./remoteSettings";
 import { SandboxSocket, type WebSocketCtor } from "./socket";
 import { type FetchLike, type KeyValueStorage, socketUrl } from "./transport";
 
-export { LocalAnalytics, LocalAuth, LocalBackend, LocalCrashReporting, LocalDocuments, LocalGoogleSignIn };
-export { LocalInAppMessaging, LocalPushMessaging, LocalRemoteSettings, SandboxSocket };
+export {
+  LocalAnalytics,
+  LocalAuth,
+  LocalBackend,
+  LocalCrashReporting,
+  LocalDocuments,
+  LocalGoogleSignIn,
+  LocalInAppMessaging,
+  LocalPushMessaging,
+  LocalRemoteSettings,
+  SandboxSocket,
+};
 
 export interface LocalServicesOptions {
   fetch?: FetchLike;

@@ -104,11 +104,31 @@ describe("local documents", () => {
 
 describe("local auth", () => {
   it.each([
-    ["sign-up with a taken address", (a: LocalAuth) => a.createUserWithEmailAndPassword("ada@kavro.ng", "secret1"), "email-already-in-use"],
-    ["sign-up with a bad address", (a: LocalAuth) => a.createUserWithEmailAndPassword("ada@", "secret1"), "invalid-email"],
-    ["sign-up with a weak password", (a: LocalAuth) => a.createUserWithEmailAndPassword("b@kavro.ng", "123"), "weak-password"],
-    ["sign-in to an unknown address", (a: LocalAuth) => a.signInWithEmailAndPassword("nobody@kavro.ng", "secret1"), "user-not-found"],
-    ["sign-in with a wrong password", (a: LocalAuth) => a.signInWithEmailAndPassword("ada@kavro.ng", "secret9"), "wrong-password"],
+    [
+      "sign-up with a taken address",
+      (a: LocalAuth) => a.createUserWithEmailAndPassword("ada@kavro.ng", "secret1"),
+      "email-already-in-use",
+    ],
+    [
+      "sign-up with a bad address",
+      (a: LocalAuth) => a.createUserWithEmailAndPassword("ada@", "secret1"),
+      "invalid-email",
+    ],
+    [
+      "sign-up with a weak password",
+      (a: LocalAuth) => a.createUserWithEmailAndPassword("b@kavro.ng", "123"),
+      "weak-password",
+    ],
+    [
+      "sign-in to an unknown address",
+      (a: LocalAuth) => a.signInWithEmailAndPassword("nobody@kavro.ng", "secret1"),
+      "user-not-found",
+    ],
+    [
+      "sign-in with a wrong password",
+      (a: LocalAuth) => a.signInWithEmailAndPassword("ada@kavro.ng", "secret9"),
+      "wrong-password",
+    ],
     ["a reset for an unknown address", (a: LocalAuth) => a.sendPasswordResetEmail("nobody@kavro.ng"), "user-not-found"],
   ] as const)("surfaces %s as the service's own error", async (_l, act, code) => {
     const auth = new LocalAuth(base, { storage: memoryStorage() });
@@ -123,7 +143,9 @@ describe("local auth", () => {
     const err = await auth.signInAnonymously().catch((e) => e);
     expect(err).toBeInstanceOf(AuthServiceError);
     expect(err.code).toBe("network-request-failed");
-    expect(err.message).toBe("A network error (such as timeout, interrupted connection or unreachable host) has occurred.");
+    expect(err.message).toBe(
+      "A network error (such as timeout, interrupted connection or unreachable host) has occurred.",
+    );
   });
 
   it("restores the session from storage, and drops it once the account is gone", async () => {
@@ -183,7 +205,9 @@ describe("local auth", () => {
           .then((account) => {
             const forged = { type: "sandbox-google", account: { ...account, email: "evil@x.com" } };
             messages.dispatchEvent(new MessageEvent("message", { data: forged, origin: "http://evil.example" }));
-            messages.dispatchEvent(new MessageEvent("message", { data: { type: "sandbox-google", account }, origin: sandboxOrigin }));
+            messages.dispatchEvent(
+              new MessageEvent("message", { data: { type: "sandbox-google", account }, origin: sandboxOrigin }),
+            );
           });
         return { closed: false };
       },
@@ -197,7 +221,11 @@ describe("local auth", () => {
   });
 
   it("reads a chooser closed without an answer as a cancelled sign-in", async () => {
-    const google = new LocalGoogleSignIn(base, { messages: new EventTarget(), open: () => ({ closed: true }), pollMs: 10 });
+    const google = new LocalGoogleSignIn(base, {
+      messages: new EventTarget(),
+      open: () => ({ closed: true }),
+      pollMs: 10,
+    });
     expect(await google.signIn()).toBeNull();
   });
 });
@@ -236,11 +264,11 @@ describe("local remote settings", () => {
     const rs = new LocalRemoteSettings(base, { storage });
     await rs.setConfigSettings({ fetchTimeoutMs: 4000, minimumFetchIntervalMs: 60_000 });
     expect(await rs.fetchAndActivate()).toBe(true);
-    expect([rs.getBoolean("isSavingsOn"), rs.getBoolean("ios_allow_google"), rs.getString("googlePlayIdentifier")]).toEqual([
-      true,
-      false,
-      "com.kavro.app",
-    ]);
+    expect([
+      rs.getBoolean("isSavingsOn"),
+      rs.getBoolean("ios_allow_google"),
+      rs.getString("googlePlayIdentifier"),
+    ]).toEqual([true, false, "com.kavro.app"]);
     expect([rs.getBoolean("missing"), rs.getString("missing")]).toEqual([false, ""]);
     app.sandbox.remoteConfig.set("isSavingsOn", false);
     expect(await rs.fetchAndActivate()).toBe(false);
@@ -259,7 +287,9 @@ describe("local remote settings", () => {
 
   it("gives up after the fetch time-out", async () => {
     const hang = (_u: string, init?: RequestInit) =>
-      new Promise<Response>((_r, reject) => init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))));
+      new Promise<Response>((_r, reject) =>
+        init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+      );
     const rs = new LocalRemoteSettings(base, { storage: memoryStorage(), fetch: hang });
     await rs.setConfigSettings({ fetchTimeoutMs: 30, minimumFetchIntervalMs: 0 });
     await expect(rs.fetchAndActivate()).rejects.toThrow(/timed out/);
@@ -280,7 +310,7 @@ describe("local backend", () => {
       email: "ada@kavro.ng",
       data: { amount: "25000" },
     });
-    const err = await backend.call("no_such_function", {}).catch((e) => e);
+    const err = (await backend.call("no_such_function", {}).catch((e) => e)) as BackendError;
     expect(err).toBeInstanceOf(BackendError);
     expect(err.code).toBe("not-found");
     await expect(new LocalBackend(DEAD, auth).call("test_whoami", 1)).rejects.toMatchObject({ code: "unavailable" });
@@ -301,7 +331,9 @@ describe("local sinks", () => {
       ["screen_view", { screen_class: "Splash", screen_name: "Splash_Screen" }],
       ["sign_up", { method: "anonymous" }],
     ]);
-    expect(await admin("crashes")).toMatchObject([{ name: "TypeError", message: "boom", fatal: false, reason: "toolkit" }]);
+    expect(await admin("crashes")).toMatchObject([
+      { name: "TypeError", message: "boom", fatal: false, reason: "toolkit" },
+    ]);
     expect((await admin("inapp")).map((e: { name: string }) => e.name)).toEqual(["app_launch"]);
     await expect(new LocalAnalytics(DEAD).logLogin("email")).resolves.toBeUndefined();
   });

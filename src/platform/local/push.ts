@@ -2,7 +2,7 @@
 import type { Unsubscribe } from "../db";
 import type { PushMessage, PushMessaging } from "../services";
 import { SandboxSocket, type WebSocketCtor } from "./socket";
-import { callJson, defaultStorage, type FetchLike, type KeyValueStorage, joinUrl, socketUrl } from "./transport";
+import { callJson, defaultStorage, type FetchLike, joinUrl, type KeyValueStorage, socketUrl } from "./transport";
 
 const TOKEN_KEY = "sandbox-push:token";
 

@@ -1,7 +1,7 @@
 /** Remote settings from the sandbox, with the client-side time-out, fetch interval and last activated values. */
 import { now } from "../clock";
 import type { RemoteSettings } from "../services";
-import { callJson, defaultStorage, type FetchLike, type KeyValueStorage, joinUrl } from "./transport";
+import { callJson, defaultStorage, type FetchLike, joinUrl, type KeyValueStorage } from "./transport";
 
 const STORAGE_KEY = "sandbox-remote-settings:active";
 const TRUE_TEXTS = new Set(["1", "true", "t", "yes", "y", "on"]);

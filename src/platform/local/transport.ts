@@ -42,7 +42,9 @@ export async function callJson(url: string, opts: CallOptions = {}): Promise<Jso
       signal: controller?.signal,
     });
   } catch (e) {
-    throw new NetworkFailure(controller?.signal.aborted ? "The request timed out." : String((e as Error)?.message ?? e));
+    throw new NetworkFailure(
+      controller?.signal.aborted ? "The request timed out." : String((e as Error)?.message ?? e),
+    );
   } finally {
     if (timer) clearTimeout(timer);
   }

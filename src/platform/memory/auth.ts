@@ -11,7 +11,10 @@ interface Account {
 
 export class MemoryAuth implements Auth {
   private readonly accounts = new Map<string, Account>();
-  private readonly googleTokens = new Map<string, { email: string; displayName: string | null; photoURL: string | null }>();
+  private readonly googleTokens = new Map<
+    string,
+    { email: string; displayName: string | null; photoURL: string | null }
+  >();
   private readonly listeners = new Set<(u: AuthUser | null) => void>();
   private current: AuthUser | null = null;
   private offline = false;
@@ -90,7 +93,13 @@ export class MemoryAuth implements Auth {
 
   async signInAnonymously(): Promise<AuthUser> {
     await this.step();
-    const user: AuthUser = { uid: `uid-${++this.seq}`, email: null, displayName: null, photoURL: null, isAnonymous: true };
+    const user: AuthUser = {
+      uid: `uid-${++this.seq}`,
+      email: null,
+      displayName: null,
+      photoURL: null,
+      isAnonymous: true,
+    };
     this.accounts.set(user.uid, { user, password: null });
     return this.setCurrent(user)!;
   }
@@ -101,7 +110,9 @@ export class MemoryAuth implements Auth {
     const info = infos[0];
     if (!info || infos.some((i) => i?.email !== info.email)) throw fail("invalid-credential");
     const a = this.byEmail(info.email);
-    const user = a ? a.user : this.addUser(info.email, null, { displayName: info.displayName, photoURL: info.photoURL });
+    const user = a
+      ? a.user
+      : this.addUser(info.email, null, { displayName: info.displayName, photoURL: info.photoURL });
     return this.setCurrent(user)!;
   }
 

@@ -9,7 +9,8 @@ export const AUTH_ERRORS = {
   "user-not-found": "There is no user record corresponding to this identifier. The user may have been deleted.",
   "weak-password": "Password should be at least 6 characters",
   "invalid-credential": "The supplied auth credential is malformed or has expired.",
-  "network-request-failed": "A network error (such as timeout, interrupted connection or unreachable host) has occurred.",
+  "network-request-failed":
+    "A network error (such as timeout, interrupted connection or unreachable host) has occurred.",
   "requires-recent-login":
     "This operation is sensitive and requires recent authentication. Log in again before retrying this request.",
   "user-token-expired": "The user's credential is no longer valid. The user must sign in again.",

@@ -1,7 +1,7 @@
 /** The document database in memory, on the same engine as the sandbox. */
 import {
-  type DocData,
   DbError,
+  type DocData,
   type DocSnapshot,
   type Documents,
   type QuerySpec,
@@ -92,11 +92,14 @@ export class MemoryDocuments implements Documents {
   }
 
   private queryNow(collection: string, spec: QuerySpec): DocSnapshot[] {
-    return runQuery(this.rows(checkCollectionPath(collection)), checkQuerySpec(spec)).map((r) => snapshot(r.path, r.data));
+    return runQuery(this.rows(checkCollectionPath(collection)), checkQuerySpec(spec)).map((r) =>
+      snapshot(r.path, r.data),
+    );
   }
 
   private deliver(w: Watch, force: boolean): void {
-    const result = w.kind === "doc" ? snapshot(w.path, this.docs.get(w.path)?.data) : this.queryNow(w.collection, w.spec);
+    const result =
+      w.kind === "doc" ? snapshot(w.path, this.docs.get(w.path)?.data) : this.queryNow(w.collection, w.spec);
     const text = JSON.stringify(
       Array.isArray(result) ? result.map((s) => [s.path, s.data()]) : [result.path, result.data()],
     );

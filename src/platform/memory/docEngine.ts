@@ -32,7 +32,10 @@ export function splitPath(path: unknown): string[] {
 export function checkDocPath(path: unknown): string {
   const segments = splitPath(path);
   if (segments.length % 2 !== 0) {
-    throw new EngineError("invalid-argument", `"${path}" is not a document path (it needs an even number of segments).`);
+    throw new EngineError(
+      "invalid-argument",
+      `"${path}" is not a document path (it needs an even number of segments).`,
+    );
   }
   return path as string;
 }
@@ -40,7 +43,10 @@ export function checkDocPath(path: unknown): string {
 export function checkCollectionPath(path: unknown): string {
   const segments = splitPath(path);
   if (segments.length % 2 !== 1) {
-    throw new EngineError("invalid-argument", `"${path}" is not a collection path (it needs an odd number of segments).`);
+    throw new EngineError(
+      "invalid-argument",
+      `"${path}" is not a collection path (it needs an odd number of segments).`,
+    );
   }
   return path as string;
 }
@@ -274,10 +280,16 @@ export interface Change {
  * `nextVersion` hands out versions that are never reused, so a deleted and re-created document
  * still fails a stale precondition.
  */
-export function commit(table: DocTable, writes: Write[], preconditions: Precondition[], nextVersion: () => number): Change[] {
+export function commit(
+  table: DocTable,
+  writes: Write[],
+  preconditions: Precondition[],
+  nextVersion: () => number,
+): Change[] {
   for (const p of preconditions) {
     const current = table.read(checkDocPath(p.path))?.version ?? 0;
-    if (current !== p.version) throw new EngineError("aborted", "The transaction was aborted because a document changed.");
+    if (current !== p.version)
+      throw new EngineError("aborted", "The transaction was aborted because a document changed.");
   }
   const staged = new Map<string, DocData | undefined>();
   const before = new Map<string, DocData | undefined>();
@@ -305,7 +317,7 @@ export function checkQuerySpec(spec: unknown): QuerySpec {
     if (!Array.isArray(s.where)) throw new EngineError("invalid-argument", "where must be a list.");
     out.where = s.where.map((c) => {
       if (!Array.isArray(c) || c.length !== 3 || typeof c[0] !== "string" || c[0] === "" || c[1] !== "==") {
-        throw new EngineError("invalid-argument", "Each filter must be [field, \"==\", value].");
+        throw new EngineError("invalid-argument", 'Each filter must be [field, "==", value].');
       }
       checkValue(c[2], c[0], false);
       return [c[0], "==", c[2]] as [string, "==", unknown];

@@ -3,15 +3,7 @@
  * so that the two cannot drift apart.
  */
 import { describe, expect, it } from "vitest";
-import {
-  arrayRemove,
-  arrayUnion,
-  DbError,
-  type DocSnapshot,
-  type Documents,
-  deleteField,
-  increment,
-} from "../db";
+import { arrayRemove, arrayUnion, DbError, type DocSnapshot, type Documents, deleteField, increment } from "../db";
 
 export function until<T>(read: () => T | undefined, timeoutMs = 3000): Promise<T> {
   const start = Date.now();
@@ -40,7 +32,10 @@ export function documentsContract(name: string, make: () => Documents) {
         passport: { no: "A2", expiry: "2030-01-01" },
       });
       await db.update(path, { "passport.expiry": "2031-01-01", name: "Ada O." });
-      expect((await db.get(path)).data()).toMatchObject({ name: "Ada O.", passport: { no: "A2", expiry: "2031-01-01" } });
+      expect((await db.get(path)).data()).toMatchObject({
+        name: "Ada O.",
+        passport: { no: "A2", expiry: "2031-01-01" },
+      });
       await db.set(path, { only: 1 });
       expect((await db.get(path)).data()).toEqual({ only: 1 });
       await db.delete(path);
@@ -55,8 +50,18 @@ export function documentsContract(name: string, make: () => Documents) {
     });
 
     it.each([
-      ["arrayUnion adds only missing values", { tags: ["a", "b"] }, { tags: arrayUnion("b", "c", { x: 1 }) }, { tags: ["a", "b", "c", { x: 1 }] }],
-      ["arrayRemove removes every equal value", { tags: ["a", { x: 1 }, "a", "b"] }, { tags: arrayRemove("a", { x: 1 }) }, { tags: ["b"] }],
+      [
+        "arrayUnion adds only missing values",
+        { tags: ["a", "b"] },
+        { tags: arrayUnion("b", "c", { x: 1 }) },
+        { tags: ["a", "b", "c", { x: 1 }] },
+      ],
+      [
+        "arrayRemove removes every equal value",
+        { tags: ["a", { x: 1 }, "a", "b"] },
+        { tags: arrayRemove("a", { x: 1 }) },
+        { tags: ["b"] },
+      ],
       ["increment adds to a number", { n: 5 }, { n: increment(-2) }, { n: 3 }],
       ["increment of a missing field starts at 0", {}, { n: increment(2) }, { n: 2 }],
       ["arrayUnion on a missing field makes the array", {}, { tags: arrayUnion("x") }, { tags: ["x"] }],
@@ -89,16 +94,29 @@ export function documentsContract(name: string, make: () => Documents) {
       for (const [id, data] of rows) await db.set(`zo_parvel_booking/${id}`, data);
       const ids = (docs: DocSnapshot[]) => docs.map((d) => d.id);
       const spec = { where: [["user", "==", "a@b.com"]] as Array<[string, "==", unknown]> };
-      expect(ids(await db.query("zo_parvel_booking", { ...spec, orderBy: { field: "created_at", direction: "desc" } }))).toEqual(["b2", "b4", "b1"]);
-      expect(ids(await db.query("zo_parvel_booking", { ...spec, orderBy: { field: "created_at" }, limit: 2 }))).toEqual(["b1", "b4"]);
-      expect(ids(await db.query("zo_parvel_booking", { where: [["user", "==", "a@b.com"], ["paid", "==", true]] }))).toEqual(["b1", "b4", "b5"]);
+      expect(
+        ids(await db.query("zo_parvel_booking", { ...spec, orderBy: { field: "created_at", direction: "desc" } })),
+      ).toEqual(["b2", "b4", "b1"]);
+      expect(ids(await db.query("zo_parvel_booking", { ...spec, orderBy: { field: "created_at" }, limit: 2 }))).toEqual(
+        ["b1", "b4"],
+      );
+      expect(
+        ids(
+          await db.query("zo_parvel_booking", {
+            where: [
+              ["user", "==", "a@b.com"],
+              ["paid", "==", true],
+            ],
+          }),
+        ),
+      ).toEqual(["b1", "b4", "b5"]);
       expect(ids(await db.query("zo_parvel_booking"))).toEqual(["b1", "b2", "b3", "b4", "b5"]);
       // A sub-collection's documents are not part of the parent collection.
       await db.set("zo_parvel_booking/b1/notes/n1", { user: "a@b.com" });
       expect(await db.query("zo_parvel_booking", spec)).toHaveLength(4);
     });
 
-    it("compares equality strictly: the text \"1\" is not the number 1", async () => {
+    it('compares equality strictly: the text "1" is not the number 1', async () => {
       const db = make();
       await db.set("c/a", { v: 1 });
       await db.set("c/b", { v: "1" });

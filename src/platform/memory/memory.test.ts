@@ -35,9 +35,17 @@ describe("memory documents", () => {
 
 describe("memory auth", () => {
   it.each([
-    ["a badly formatted address", (a: MemoryAuth) => a.createUserWithEmailAndPassword("not-an-email", "secret1"), "invalid-email"],
+    [
+      "a badly formatted address",
+      (a: MemoryAuth) => a.createUserWithEmailAndPassword("not-an-email", "secret1"),
+      "invalid-email",
+    ],
     ["a short password", (a: MemoryAuth) => a.createUserWithEmailAndPassword("n@x.com", "12345"), "weak-password"],
-    ["a taken address, in any case", (a: MemoryAuth) => a.createUserWithEmailAndPassword("Taken@X.com", "secret1"), "email-already-in-use"],
+    [
+      "a taken address, in any case",
+      (a: MemoryAuth) => a.createUserWithEmailAndPassword("Taken@X.com", "secret1"),
+      "email-already-in-use",
+    ],
     ["an unknown address", (a: MemoryAuth) => a.signInWithEmailAndPassword("who@x.com", "secret1"), "user-not-found"],
     ["a wrong password", (a: MemoryAuth) => a.signInWithEmailAndPassword("taken@x.com", "nope123"), "wrong-password"],
     ["a reset for an unknown address", (a: MemoryAuth) => a.sendPasswordResetEmail("who@x.com"), "user-not-found"],

@@ -1,0 +1,60 @@
+/**
+ * Test-only inspection and control of the sandbox. Nothing of this exists in the real services;
+ * no password hash, session or secret is ever shown.
+ */
+import type { FastifyRequest } from "fastify";
+import { EngineError } from "../../src/platform/memory/docEngine";
+import type { SandboxModule } from "../services";
+
+const since = (req: FastifyRequest) => {
+  const v = Number((req.query as Record<string, unknown>).since ?? 0);
+  return Number.isInteger(v) && v >= 0 ? v : 0;
+};
+
+const SINKS: Record<string, string> = {
+  outbox: "mail",
+  pushes: "push",
+  analytics: "analytics",
+  crashes: "crash",
+  inapp: "inapp",
+};
+
+const adminModule: SandboxModule = async (app, { db, logs, accounts, remoteConfig, push }) => {
+  app.get("/admin/docs", async (req) => {
+    const path = (req.query as Record<string, unknown>).path;
+    return { docs: db.list(typeof path === "string" ? path.replace(/\/+$/, "") : "") };
+  });
+
+  for (const [route, kind] of Object.entries(SINKS)) {
+    app.get(`/admin/${route}`, async (req) => ({ entries: logs.list(kind, since(req)) }));
+  }
+
+  app.get("/admin/users", async () => ({ users: accounts.listUsers() }));
+
+  /** Merges the given keys into the remote settings; a null value removes the key. */
+  app.put("/admin/remote-config", async (req) => {
+    const b = req.body;
+    if (typeof b !== "object" || b === null || Array.isArray(b)) {
+      throw new EngineError("invalid-argument", "Send an object of key to value.");
+    }
+    for (const [k, v] of Object.entries(b)) {
+      if (v === null) remoteConfig.remove(k);
+      else remoteConfig.set(k, v);
+    }
+    return { entries: remoteConfig.all() };
+  });
+
+  app.post("/admin/push/send", async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof b.token !== "string" || !push.isKnown(b.token)) {
+      return reply.code(404).send({ error: { code: "not-found", message: "Unknown push token." } });
+    }
+    const delivered = push.deliver(b.token, {
+      notification: b.notification as { title?: string; body?: string } | undefined,
+      data: (b.data as Record<string, string> | undefined) ?? {},
+    });
+    return { delivered };
+  });
+};
+
+export default adminModule;

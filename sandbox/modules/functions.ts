@@ -1,0 +1,33 @@
+/** Callable functions of the trusted backend: the caller's token is verified before any handler runs. */
+import { FunctionError, findFunction, HTTP_STATUS } from "../functions";
+import type { SandboxModule } from "../services";
+import { bearer } from "./auth";
+
+const functionsModule: SandboxModule = async (app, services) => {
+  app.post("/functions/:name", async (req, reply) => {
+    const handler = findFunction((req.params as { name: string }).name);
+    if (!handler) return reply.code(404).send({ error: { status: "NOT_FOUND", message: "NOT_FOUND" } });
+    const caller = services.accounts.verifyIdToken(bearer(req));
+    if (!caller) {
+      return reply.code(401).send({ error: { status: "UNAUTHENTICATED", message: "The caller is not signed in." } });
+    }
+    const b = req.body as Record<string, unknown> | undefined;
+    if (typeof b !== "object" || b === null || !("data" in b)) {
+      return reply.code(400).send({ error: { status: "INVALID_ARGUMENT", message: "Bad Request" } });
+    }
+    try {
+      const result = await handler(caller, b.data, services);
+      return { result: result === undefined ? null : result };
+    } catch (e) {
+      if (e instanceof FunctionError) {
+        return reply
+          .code(HTTP_STATUS[e.status])
+          .send({ error: { status: e.status, message: e.message, details: e.details } });
+      }
+      console.error(`function ${(req.params as { name: string }).name} failed`, e);
+      return reply.code(500).send({ error: { status: "INTERNAL", message: "INTERNAL" } });
+    }
+  });
+};
+
+export default functionsModule;

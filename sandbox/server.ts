@@ -1,0 +1,118 @@
+/** The sandbox: one Fastify app under /sandbox standing in for every service outside the app. */
+import websocket from "@fastify/websocket";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { EngineError } from "../src/platform/memory/docEngine";
+import { Accounts, AuthFailure } from "./accounts";
+import { applyFixture } from "./fixture";
+import { LiveHub, Push } from "./live";
+import adminModule from "./modules/admin";
+import assetsModule from "./modules/assets";
+import authModule from "./modules/auth";
+import documentsModule from "./modules/documents";
+import functionsModule from "./modules/functions";
+import pushModule from "./modules/push";
+import remoteConfigModule from "./modules/remoteConfig";
+import sinksModule from "./modules/sinks";
+import { loadSecrets } from "./secrets";
+import type { SandboxModule, SandboxServices } from "./services";
+import { DocStore, Logs, openDatabase, RemoteConfigStore } from "./storage";
+
+export { FunctionError, type FunctionHandler, registerFunction } from "./functions";
+export type { SandboxModule, SandboxServices } from "./services";
+export { DocStore } from "./storage";
+
+/** Every module, in registration order. A new stand-in adds its file under modules/ and one line here. */
+const MODULES: Array<[name: string, module: SandboxModule]> = [
+  ["auth", authModule],
+  ["documents", documentsModule],
+  ["remote-config", remoteConfigModule],
+  ["push", pushModule],
+  ["sinks", sinksModule],
+  ["functions", functionsModule],
+  ["assets", assetsModule],
+  ["admin", adminModule],
+];
+
+declare module "fastify" {
+  interface FastifyInstance {
+    sandbox: SandboxServices;
+  }
+}
+
+const ENGINE_STATUS = { "invalid-argument": 400, "not-found": 404, aborted: 409 } as const;
+
+export async function buildServer(opts: {
+  dataDir: string;
+  publicUrl: string;
+  logger?: boolean;
+}): Promise<FastifyInstance> {
+  const publicUrl = opts.publicUrl.replace(/\/+$/, "");
+  const sql = openDatabase(opts.dataDir);
+  const logs = new Logs(sql);
+  const db = new DocStore(sql);
+  const push = new Push(sql, logs);
+  const services: SandboxServices = {
+    db,
+    publicUrl,
+    push,
+    accounts: new Accounts(sql, logs, publicUrl),
+    remoteConfig: new RemoteConfigStore(sql),
+    logs,
+    secrets: loadSecrets(opts.dataDir),
+    sql,
+  };
+  applyFixture(services);
+  const live = new LiveHub(db, push);
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  app.decorate("sandbox", services);
+
+  app.setErrorHandler((err: FastifyError | Error, _req, reply) => {
+    if (err instanceof AuthFailure)
+      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    if (err instanceof EngineError) {
+      return reply.code(ENGINE_STATUS[err.code]).send({ error: { code: err.code, message: err.message } });
+    }
+    const status = (err as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ error: { code: "invalid-argument", message: err.message } });
+    }
+    app.log.error(err);
+    console.error("sandbox error", err);
+    return reply.code(500).send({ error: { code: "internal", message: "Internal error." } });
+  });
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send({ error: { code: "not-found", message: `No route ${req.method} ${req.url.split("?")[0]}` } }),
+  );
+
+  // The app may reach the sandbox from another origin (a device on the network); nothing here uses cookies.
+  app.addHook("onRequest", async (req, reply) => {
+    reply.header("access-control-allow-origin", req.headers.origin ?? "*");
+    reply.header("vary", "origin");
+    if (req.method === "OPTIONS") {
+      reply
+        .header("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS")
+        .header("access-control-allow-headers", "authorization, content-type")
+        .header("access-control-max-age", "600")
+        .code(204)
+        .send();
+    }
+  });
+  app.options("/sandbox/*", async (_req, reply) => reply.code(204).send());
+
+  await app.register(websocket);
+  app.register(
+    async (scoped) => {
+      scoped.get("/ws", { websocket: true }, (socket) => live.accept(socket));
+      scoped.get("/health", async () => ({ ok: true }));
+      for (const [, mod] of MODULES) await scoped.register(mod, { ...services });
+    },
+    { prefix: "/sandbox" },
+  );
+
+  app.addHook("onClose", async () => {
+    live.closeAll();
+    sql.close();
+  });
+  return app;
+}

@@ -1,0 +1,23 @@
+/** What every sandbox module is given. */
+import type { FastifyPluginAsync } from "fastify";
+import type { Accounts } from "./accounts";
+import type { Push } from "./live";
+import type { SandboxSecrets } from "./secrets";
+import type { Database, DocStore, Logs, RemoteConfigStore } from "./storage";
+
+export interface SandboxServices {
+  /** The document store of the stand-in cloud project. */
+  db: DocStore;
+  /** The address at which the app reaches the sandbox, e.g. http://localhost:5173/sandbox. */
+  publicUrl: string;
+  push: Push;
+  accounts: Accounts;
+  remoteConfig: RemoteConfigStore;
+  logs: Logs;
+  secrets: SandboxSecrets;
+  /** The SQLite file itself, for a module that keeps a table of its own. */
+  sql: Database;
+}
+
+/** A module is a Fastify plugin registered under the /sandbox prefix. */
+export type SandboxModule = FastifyPluginAsync<SandboxServices>;

@@ -1,0 +1,215 @@
+/** The sandbox's one SQLite file: documents, accounts, push tokens, remote settings and the sinks. */
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import sqlite from "node-sqlite3-wasm";
+import type { DocData, QuerySpec } from "../src/platform/db";
+import {
+  type Change,
+  checkCollectionPath,
+  checkData,
+  checkDocPath,
+  checkQuerySpec,
+  commit,
+  type DocTable,
+  idOf,
+  newDocId,
+  type Precondition,
+  parentOf,
+  runQuery,
+  type StoredDoc,
+  type Write,
+} from "../src/platform/memory/docEngine";
+
+export type Database = InstanceType<typeof sqlite.Database>;
+
+export function openDatabase(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new sqlite.Database(join(dataDir, "sandbox.sqlite3"));
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL, version INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS docs_parent ON docs(parent);
+    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS log (id INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, at TEXT NOT NULL, body TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS log_kind ON log(kind, id);
+    CREATE TABLE IF NOT EXISTS remote_config (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `);
+  return db;
+}
+
+/** A document as the wire carries it. */
+export interface WireDoc {
+  path: string;
+  id: string;
+  exists: boolean;
+  data?: DocData;
+  version: number;
+}
+
+type ChangeListener = (changes: Change[]) => void;
+
+/** The server-side document store; the sandbox's routes and the trusted backend's handlers share it. */
+export class DocStore {
+  private version: number;
+  private listeners = new Set<ChangeListener>();
+
+  constructor(private readonly sql: Database) {
+    const row = sql.get("SELECT value FROM meta WHERE key = 'doc_version'");
+    this.version = row ? Number(row.value) : 0;
+  }
+
+  private readRow(path: string): StoredDoc | undefined {
+    const row = this.sql.get("SELECT data, version FROM docs WHERE path = ?", [path]);
+    return row ? { data: JSON.parse(String(row.data)) as DocData, version: Number(row.version) } : undefined;
+  }
+
+  get(path: string): WireDoc {
+    checkDocPath(path);
+    const row = this.readRow(path);
+    return { path, id: idOf(path), exists: row !== undefined, data: row?.data, version: row?.version ?? 0 };
+  }
+
+  /** Applies the writes atomically after checking the preconditions; tells the listeners. */
+  commit(writes: Write[], preconditions: Precondition[] = []): Change[] {
+    const table: DocTable = {
+      read: (p) => this.readRow(p),
+      write: (p, doc) => {
+        if (doc === undefined) this.sql.run("DELETE FROM docs WHERE path = ?", [p]);
+        else
+          this.sql.run("INSERT OR REPLACE INTO docs (path, parent, data, version) VALUES (?, ?, ?, ?)", [
+            p,
+            parentOf(p),
+            JSON.stringify(doc.data),
+            doc.version,
+          ]);
+      },
+    };
+    const startVersion = this.version;
+    this.sql.exec("BEGIN");
+    let changes: Change[];
+    try {
+      changes = commit(table, writes, preconditions, () => ++this.version);
+      this.sql.run("INSERT OR REPLACE INTO meta (key, value) VALUES ('doc_version', ?)", [String(this.version)]);
+      this.sql.exec("COMMIT");
+    } catch (e) {
+      this.sql.exec("ROLLBACK");
+      this.version = startVersion;
+      throw e;
+    }
+    for (const l of this.listeners) {
+      try {
+        l(changes);
+      } catch (e) {
+        console.error("document listener failed", e);
+      }
+    }
+    return changes;
+  }
+
+  set(path: string, data: DocData, options?: { merge?: boolean }): void {
+    this.commit([{ op: "set", path: checkDocPath(path), data: checkData(data), merge: options?.merge === true }]);
+  }
+
+  update(path: string, data: DocData): void {
+    this.commit([{ op: "update", path: checkDocPath(path), data: checkData(data) }]);
+  }
+
+  delete(path: string): void {
+    this.commit([{ op: "delete", path: checkDocPath(path) }]);
+  }
+
+  add(collectionPath: string, data: DocData): string {
+    checkCollectionPath(collectionPath);
+    const id = newDocId();
+    this.set(`${collectionPath}/${id}`, data);
+    return id;
+  }
+
+  /** Writes the document only when it does not exist yet. */
+  setIfMissing(path: string, data: DocData): boolean {
+    if (this.readRow(checkDocPath(path))) return false;
+    this.commit([{ op: "set", path, data: checkData(data) }], [{ path, version: 0 }]);
+    return true;
+  }
+
+  query(collectionPath: string, spec?: QuerySpec): WireDoc[] {
+    checkCollectionPath(collectionPath);
+    const checked = checkQuerySpec(spec);
+    const rows = this.sql.all("SELECT path, data, version FROM docs WHERE parent = ?", [collectionPath]).map((r) => ({
+      path: String(r.path),
+      data: JSON.parse(String(r.data)) as DocData,
+      version: Number(r.version),
+    }));
+    return runQuery(rows, checked).map((r) => ({ ...r, id: idOf(r.path), exists: true }));
+  }
+
+  /** Every document at or below a path (test inspection). */
+  list(prefix: string): WireDoc[] {
+    const rows = prefix
+      ? this.sql.all("SELECT path, data, version FROM docs WHERE path = ? OR substr(path, 1, ?) = ? ORDER BY path", [
+          prefix,
+          prefix.length + 1,
+          `${prefix}/`,
+        ])
+      : this.sql.all("SELECT path, data, version FROM docs ORDER BY path");
+    return rows.map((r) => ({
+      path: String(r.path),
+      id: idOf(String(r.path)),
+      exists: true,
+      data: JSON.parse(String(r.data)) as DocData,
+      version: Number(r.version),
+    }));
+  }
+
+  onChange(listener: ChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export interface LogEntry {
+  id: number;
+  at: string;
+  [key: string]: unknown;
+}
+
+/** Append-only records that tests read back: mails, pushes, analytics, crashes, in-app events. */
+export class Logs {
+  constructor(private readonly sql: Database) {}
+
+  add(kind: string, body: Record<string, unknown>): LogEntry {
+    const at = new Date().toISOString();
+    const r = this.sql.run("INSERT INTO log (kind, at, body) VALUES (?, ?, ?)", [kind, at, JSON.stringify(body)]);
+    return { ...body, id: Number(r.lastInsertRowid), at };
+  }
+
+  list(kind: string, sinceId = 0): LogEntry[] {
+    return this.sql
+      .all("SELECT id, at, body FROM log WHERE kind = ? AND id > ? ORDER BY id", [kind, sinceId])
+      .map((r) => ({ ...(JSON.parse(String(r.body)) as object), id: Number(r.id), at: String(r.at) }));
+  }
+}
+
+/** The remote settings, key to value. */
+export class RemoteConfigStore {
+  constructor(private readonly sql: Database) {}
+
+  all(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const r of this.sql.all("SELECT key, value FROM remote_config ORDER BY key")) {
+      out[String(r.key)] = JSON.parse(String(r.value));
+    }
+    return out;
+  }
+
+  set(key: string, value: unknown): void {
+    this.sql.run("INSERT OR REPLACE INTO remote_config (key, value) VALUES (?, ?)", [key, JSON.stringify(value)]);
+  }
+
+  setIfMissing(key: string, value: unknown): void {
+    this.sql.run("INSERT OR IGNORE INTO remote_config (key, value) VALUES (?, ?)", [key, JSON.stringify(value)]);
+  }
+
+  remove(key: string): void {
+    this.sql.run("DELETE FROM remote_config WHERE key = ?", [key]);
+  }
+}
