@@ -43,11 +43,11 @@ export default defineConfig({
   },
   webServer: [
     {
-      // A fresh data folder on every run.
-      command: "rm -rf .sandbox-data/e2e && node --import tsx sandbox/main.ts",
+      // A fresh data folder on every run, one per port so parallel runs keep apart.
+      command: `rm -rf .sandbox-data/e2e-${sandboxPort} && node --import tsx sandbox/main.ts`,
       env: {
         SANDBOX_PORT: String(sandboxPort),
-        SANDBOX_DATA: ".sandbox-data/e2e",
+        SANDBOX_DATA: `.sandbox-data/e2e-${sandboxPort}`,
         SANDBOX_PUBLIC_URL: `${appUrl}/sandbox`,
       },
       url: `http://127.0.0.1:${sandboxPort}/sandbox/health`,

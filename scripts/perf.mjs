@@ -1,7 +1,6 @@
 // First-screen figures from a production build: gzipped JS fetched before the splash paints, and
 // the time from navigation to the splash's first paint in headless Chromium. Run `npm run build` first.
-import { spawn } from "node:child_process";
-import { execSync } from "node:child_process";
+import { execSync, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
@@ -9,10 +8,14 @@ import { chromium } from "@playwright/test";
 const port = 14999;
 const sandboxPort = 18999;
 const env = { ...process.env, APP_PORT: String(port), SANDBOX_PORT: String(sandboxPort) };
-const preview = spawn(process.execPath, ["node_modules/vite/bin/vite.js", "preview", "--port", String(port), "--strictPort"], {
-  env,
-  stdio: "ignore",
-});
+const preview = spawn(
+  process.execPath,
+  ["node_modules/vite/bin/vite.js", "preview", "--port", String(port), "--strictPort"],
+  {
+    env,
+    stdio: "ignore",
+  },
+);
 const sandbox = spawn(process.execPath, ["--import", "tsx", "sandbox/main.ts"], {
   env: { ...env, SANDBOX_DATA: ".sandbox-data/perf", SANDBOX_PUBLIC_URL: `http://127.0.0.1:${port}/sandbox` },
   stdio: "ignore",
@@ -58,7 +61,9 @@ try {
   for (const f of jsFiles) gz += gzipSync(readFileSync(`dist${f}`)).length;
   runs.sort((a, b) => a - b);
   console.log(`first screen JS (gzip): ${(gz / 1024).toFixed(1)} KiB in ${jsFiles.size} files`);
-  console.log(`navigation to splash first paint: median ${runs[2].toFixed(0)} ms (min ${runs[0].toFixed(0)}, max ${runs[4].toFixed(0)})`);
+  console.log(
+    `navigation to splash first paint: median ${runs[2].toFixed(0)} ms (min ${runs[0].toFixed(0)}, max ${runs[4].toFixed(0)})`,
+  );
 } finally {
   preview.kill();
   sandbox.kill();

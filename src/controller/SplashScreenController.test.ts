@@ -38,7 +38,11 @@ describe("SplashScreenController", () => {
   it("stores the push token, the tutorial default, the screen view and the remote settings, then routes after 5 s", async () => {
     vi.useFakeTimers();
     const { services, store, controller, routesTaken } = setup({ seen: true });
-    services.remoteSettings.values = { isSavingsOn: true, enable_anonymous_login: true, googlePlayIdentifier: "com.kavro.app" };
+    services.remoteSettings.values = {
+      isSavingsOn: true,
+      enable_anonymous_login: true,
+      googlePlayIdentifier: "com.kavro.app",
+    };
     controller.onInit();
     await vi.advanceTimersByTimeAsync(4999);
     expect(routesTaken).toEqual([]);

@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import { HttpDecodeError } from "../platform/http";
+import { FlightApiCall } from "./FlightApiCall";
+import { flightPlatform } from "./flightTestKit";
+import { searchData } from "./search";
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+describe("FlightApiCall addresses and headers", () => {
+  it("reads the base addresses and Authorization at each call, sent exactly as stored", () => {
+    const kit = flightPlatform();
+    expect(FlightApiCall.jsonHeaders()).toEqual({
+      "Content-type": "application/json",
+      Accept: "application/json",
+      Authorization: "Bearer k1",
+    });
+    kit.store.write("Authorization", "raw-token");
+    kit.store.write("API_URL", "https://other.test");
+    expect(FlightApiCall.bookingHeaders()).toEqual({
+      "content-type": "application/json",
+      Accept: "application/json",
+      Authorization: "raw-token",
+    });
+    expect(FlightApiCall.confirmPriceUrl("a b")).toBe("https://other.test/confirm_price/a%20b");
+  });
+
+  it("sends the text null when the store holds no Authorization or address", () => {
+    flightPlatform({ Authorization: undefined, API_URL_1: undefined });
+    expect(FlightApiCall.airportHeaders()).toEqual({ Authorization: "null" });
+    expect(FlightApiCall.airportsUrl("x")).toBe("null/airports?keyword=x");
+  });
+
+  it.each([
+    ["Port Harcourt", "Port%20Harcourt"],
+    ["a&destination=LOS", "a%26destination%3DLOS"],
+    ["#1+2", "%231%2B2"],
+    ["Lomé", "Lom%C3%A9"],
+  ])("keeps the airport keyword %j a single query value", (keyword, encoded) => {
+    flightPlatform();
+    expect(FlightApiCall.airportsUrl(keyword)).toBe(`https://airports.test/v1/airports?keyword=${encoded}`);
+  });
+
+  it("builds the search address in order and leaves out return_date for a one-way search", () => {
+    flightPlatform();
+    const q = {
+      origin: "LOS",
+      destination: "ABV",
+      departureDate: "2030-05-01",
+      cabin: "economy",
+      adults: 2,
+      children: 1,
+      infants: 0,
+    };
+    expect(FlightApiCall.searchUrl(q)).toBe(
+      "https://flights.test/v1/search?origin=LOS&destination=ABV&departure_date=2030-05-01&cabin=economy&adults=2&children=1&infants=0",
+    );
+    expect(FlightApiCall.searchUrl({ ...q, returnDate: "2030-05-09" })).toContain(
+      "&departure_date=2030-05-01&return_date=2030-05-09&cabin=",
+    );
+  });
+});
+
+describe("searchData decoding and status", () => {
+  const lome = '[{"iata_code":"LFW","city":"Lomé"}]';
+
+  it.each([
+    ["UTF-8 with its charset", { body: utf8(lome) }, "Lomé"],
+    ["UTF-8 without a charset, read as Latin-1", { body: utf8(lome), contentType: "application/json" }, "LomÃ©"],
+    ["no content type at all", { body: utf8(lome), contentType: null }, "LomÃ©"],
+    [
+      "Latin-1 bytes",
+      {
+        body: Uint8Array.from(
+          [...'[{"city":"Lom']
+            .map((c) => c.charCodeAt(0))
+            .concat(
+              [0xe9],
+              [...'"}]'].map((c) => c.charCodeAt(0)),
+            ),
+        ),
+        contentType: "application/json; charset=ISO-8859-1",
+      },
+      "Lomé",
+    ],
+  ])("decodes %s", async (_n, answer, city) => {
+    const kit = flightPlatform();
+    kit.answer(answer);
+    expect((await searchData("lom"))?.[0].city).toBe(city);
+    expect(kit.lastRequest().headers).toEqual({ authorization: "Bearer k1" });
+  });
+
+  it.each([
+    ["invalid UTF-8 bytes", { body: Uint8Array.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]) }, HttpDecodeError],
+    ["an HTML page with 404", { status: 404, body: "<html>Not Found</html>", contentType: "text/html" }, SyntaxError],
+    ["a 200 that is not JSON", { body: "oops" }, SyntaxError],
+  ])("fails on %s whatever the status", async (_n, answer, error) => {
+    const kit = flightPlatform();
+    kit.answer(answer);
+    await expect(searchData("x")).rejects.toBeInstanceOf(error);
+  });
+
+  it.each([
+    ["200 []", { body: "[]" }, []],
+    ["404 with a JSON body", { status: 404, body: '{"message":"no"}' }, undefined],
+  ])("completes %s with %j", async (_n, answer, result) => {
+    const kit = flightPlatform();
+    kit.answer(answer);
+    expect(await searchData("x")).toEqual(result);
+  });
+
+  it("fails without a base address, since the request cannot be sent", async () => {
+    flightPlatform({ API_URL_1: undefined });
+    await expect(searchData("x")).rejects.toThrow();
+  });
+});
