@@ -1,0 +1,39 @@
+/** Android: the picture is written to the app's documents directory, then handed to the share sheet. */
+import { Share } from "@capacitor/share";
+import type { ShareFile, ShareSheet } from "../share";
+
+interface FilesystemModule {
+  Filesystem: {
+    writeFile(options: { path: string; data: string; directory: string }): Promise<{ uri: string }>;
+  };
+  Directory: { Documents: string };
+}
+
+// Loaded by name so the web build does not need the plugin; the Android build must install it.
+const FILESYSTEM = "@capacitor/filesystem";
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = "";
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export const capacitorShareSheet: ShareSheet = {
+  async share(files: ShareFile[], subject: string, text: string) {
+    const { Filesystem, Directory } = (await import(/* @vite-ignore */ FILESYSTEM)) as FilesystemModule;
+    const uris: string[] = [];
+    for (const f of files) {
+      const written = await Filesystem.writeFile({
+        path: f.name,
+        data: await base64Of(f.data),
+        directory: Directory.Documents,
+      });
+      uris.push(written.uri);
+    }
+    await Share.share({ title: subject, text, files: uris });
+  },
+};
