@@ -1,5 +1,97 @@
+/**
+ * Staff alerts. The trusted backend reads the staff devices and sends one message to each with its own
+ * credential; the app only names the alert. Callers start these without waiting: a failure goes to the
+ * developer log and never to the user.
+ */
+import { platform } from "../platform";
 import type { ApiCalls } from "./ApiCalls";
 
-export const staffAlertsMethods = {} satisfies Record<string, (this: ApiCalls, ...args: never[]) => unknown>;
+export type StaffAlertKind =
+  | "flightCardCheckout"
+  | "savingsCardPayment"
+  | "savingsCompleted"
+  | "withdrawal"
+  | "newBooking"
+  | "travelAgentJoin"
+  | "flightBooked"
+  | "flightBankTransfer"
+  | "savingsBankTransfer";
+
+/** What the backend answers: counts only. */
+export interface StaffAlertOutcome {
+  devices: number;
+  sent: number;
+  failed: number;
+  skipped: number;
+}
+
+function reason(e: unknown): string {
+  if (e instanceof Error) {
+    const code = (e as { code?: unknown }).code;
+    return typeof code === "string" ? `${code}: ${e.message}` : e.message;
+  }
+  return String(e);
+}
+
+/** Settles once the backend has answered; it never rejects. */
+function alertStaff(kind: StaffAlertKind, params: Record<string, string> = {}): Promise<void> {
+  let call: Promise<StaffAlertOutcome>;
+  try {
+    call = platform().backend.call<StaffAlertOutcome>("alertStaff", { kind, ...params });
+  } catch (e) {
+    call = Promise.reject(e);
+  }
+  return call.then(
+    (outcome) => console.debug(`staff alert ${kind}:`, outcome),
+    (e) => console.warn(`staff alert ${kind} not sent (${reason(e)})`),
+  );
+}
+
+export const staffAlertsMethods = {
+  /** The flight card checkout opens. */
+  callOnFcmApiSendPushNotifications(this: ApiCalls): Promise<void> {
+    return alertStaff("flightCardCheckout");
+  },
+
+  /** A savings plan's card payment starts; `gateway` is "monnify" or "flutterwave". */
+  savingsAlert(this: ApiCalls, gateway: string): Promise<void> {
+    return alertStaff("savingsCardPayment", { gateway });
+  },
+
+  /** The savings success page opens. */
+  completedSavingsAlert(this: ApiCalls): Promise<void> {
+    return alertStaff("savingsCompleted");
+  },
+
+  /** The wallet withdrawal success page opens; `amount` is the withdrawn amount as a number text. */
+  referralWithdrawalPushNotifications(this: ApiCalls, amount: string): Promise<void> {
+    return alertStaff("withdrawal", { amount });
+  },
+
+  /** A booking was created at the flight API. */
+  newBookingRequest(this: ApiCalls): Promise<void> {
+    return alertStaff("newBooking");
+  },
+
+  /** The user asked to join the travel-agent programme. */
+  travelAgentAlert(this: ApiCalls): Promise<void> {
+    return alertStaff("travelAgentJoin");
+  },
+
+  /** The boarding pass completed a card-paid booking. */
+  flightBookedAlert(this: ApiCalls): Promise<void> {
+    return alertStaff("flightBooked");
+  },
+
+  /** The flight bank-transfer page opens. */
+  bankTransferAlert(this: ApiCalls): Promise<void> {
+    return alertStaff("flightBankTransfer");
+  },
+
+  /** The savings bank-transfer page opens. */
+  savingsBankTransferAlert(this: ApiCalls): Promise<void> {
+    return alertStaff("savingsBankTransfer");
+  },
+} satisfies Record<string, (this: ApiCalls, ...args: never[]) => unknown>;
 
 export type StaffAlertsMethods = typeof staffAlertsMethods;

@@ -1,0 +1,74 @@
+/**
+ * The trusted backend on Cloud Functions for Firebase: each handler as a callable function, given the
+ * caller's verified account, the project's Firestore and the push sender with the backend's own credential.
+ */
+import { cert, initializeApp, type ServiceAccount } from "firebase-admin/app";
+import { getFirestore, type Query } from "firebase-admin/firestore";
+import { defineSecret } from "firebase-functions/params";
+import { type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
+import { BackendFailure, type BackendStore, type Caller, type FailureStatus } from "../src/backend";
+import { createFcmSender } from "../src/fcm";
+import { alertStaff as alertStaffHandler } from "../src/handlers";
+
+initializeApp();
+
+/** The service-account key (JSON) that authorises push sends; never leaves the backend. */
+const PUSH_SERVICE_ACCOUNT = defineSecret("PUSH_SERVICE_ACCOUNT");
+
+const store: BackendStore = {
+  async list(collection, where) {
+    let q: Query = getFirestore().collection(collection);
+    if (where) q = q.where(where.field, "==", where.equals);
+    const snap = await q.get();
+    return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  },
+};
+
+const CODES: Record<FailureStatus, ConstructorParameters<typeof HttpsError>[0]> = {
+  INVALID_ARGUMENT: "invalid-argument",
+  FAILED_PRECONDITION: "failed-precondition",
+  NOT_FOUND: "not-found",
+  PERMISSION_DENIED: "permission-denied",
+  UNAUTHENTICATED: "unauthenticated",
+  UNAVAILABLE: "unavailable",
+  INTERNAL: "internal",
+};
+
+function callerOf(request: CallableRequest): Caller {
+  const auth = request.auth;
+  if (!auth) throw new HttpsError("unauthenticated", "The caller is not signed in.");
+  return {
+    uid: auth.uid,
+    email: typeof auth.token.email === "string" ? auth.token.email : null,
+    isAnonymous: auth.token.firebase?.sign_in_provider === "anonymous",
+  };
+}
+
+/** Runs a handler; its refusals keep their status, anything else answers "internal" without details. */
+async function run<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof BackendFailure) throw new HttpsError(CODES[e.status], e.message);
+    if (e instanceof HttpsError) throw e;
+    console.error("handler failed", e instanceof Error ? e.message : String(e));
+    throw new HttpsError("internal", "INTERNAL");
+  }
+}
+
+function pushSender() {
+  // The key file as downloaded (snake_case fields), which cert() reads as it is.
+  const account = JSON.parse(PUSH_SERVICE_ACCOUNT.value()) as ServiceAccount & { project_id?: string };
+  const credential = cert(account);
+  const projectId = account.project_id ?? process.env.GCLOUD_PROJECT ?? "";
+  return createFcmSender({
+    baseUrl: "https://fcm.googleapis.com",
+    projectId,
+    // Minted again for every message.
+    accessToken: async () => (await credential.getAccessToken()).access_token,
+  });
+}
+
+export const alertStaff = onCall({ secrets: [PUSH_SERVICE_ACCOUNT] }, (request) =>
+  run(() => alertStaffHandler(callerOf(request), request.data, { store, push: pushSender() })),
+);

@@ -1,0 +1,53 @@
+/** What every handler of the trusted backend is given: the verified caller, and its outside services injected. */
+
+/** The account behind the caller's verified ID token. */
+export interface Caller {
+  uid: string;
+  email: string | null;
+  isAnonymous: boolean;
+}
+
+export interface StoredDoc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+/** The document database as the handlers need it. */
+export interface BackendStore {
+  /** Every document of a collection in the database's own order (by id), optionally where `field` == `equals`. */
+  list(collection: string, where?: { field: string; equals: unknown }): Promise<StoredDoc[]>;
+}
+
+export type FailureStatus =
+  | "INVALID_ARGUMENT"
+  | "FAILED_PRECONDITION"
+  | "NOT_FOUND"
+  | "PERMISSION_DENIED"
+  | "UNAUTHENTICATED"
+  | "UNAVAILABLE"
+  | "INTERNAL";
+
+/** A handler's refusal; each mount answers it in its own wire format with this status and message. */
+export class BackendFailure extends Error {
+  constructor(
+    public readonly status: FailureStatus,
+    message: string,
+  ) {
+    super(message);
+    this.name = "BackendFailure";
+  }
+}
+
+export type Log = (line: string) => void;
+
+export const USERS = "zo_parvel_users";
+
+/**
+ * The caller's user record, found by the account's uid. The record's id is the user's address
+ * (the app's `username`); an address the client sends is never trusted for this.
+ */
+export async function callerRecord(store: BackendStore, caller: Caller): Promise<StoredDoc> {
+  const [record] = await store.list(USERS, { field: "uid", equals: caller.uid });
+  if (!record) throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
+  return record;
+}

@@ -1,0 +1,215 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildServer } from "../../../sandbox/server";
+import { alertStaff } from "./alertStaff";
+
+let dir: string;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "alert-staff-"));
+  app = await buildServer({ dataDir: dir, publicUrl: "http://localhost:5173/sandbox" });
+});
+
+afterEach(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function post(url: string, body: unknown, token?: string) {
+  const res = await app.inject({
+    method: "POST",
+    url: `/sandbox${url}`,
+    payload: body as object,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return { status: res.statusCode, json: res.json() };
+}
+
+/** A signed-in account with its user record (id = the user's address, carrying the account's uid). */
+async function user(recordId = "ada@kavro.ng", anonymous = false) {
+  const { json } = anonymous
+    ? await post("/auth/anonymous", {})
+    : await post("/auth/signUp", { email: recordId, password: "secret1" });
+  app.sandbox.db.set(`zo_parvel_users/${recordId}`, { uid: json.user.uid, name: "Ada" });
+  return json.token as string;
+}
+
+/** Replaces the seeded staff devices; `true` issues a known token, a text is used as the token, null leaves it out. */
+function staff(devices: Array<[id: string, token: true | string | null]>) {
+  const { db, push } = app.sandbox;
+  for (const d of db.query("zo_parvel_admin")) db.delete(d.path);
+  const tokens: Record<string, string> = {};
+  for (const [id, t] of devices) {
+    const token = t === true ? push.issueToken() : t;
+    if (token !== null) tokens[id] = token;
+    db.set(`zo_parvel_admin/${id}`, token === null ? { name: id } : { token, name: id });
+  }
+  return tokens;
+}
+
+const pushes = async () =>
+  (await app.inject({ method: "GET", url: "/sandbox/admin/pushes" })).json().entries as Array<{
+    token: string;
+    notification: { title: string; body: string };
+  }>;
+
+const alert = (data: unknown, token: string) => post("/functions/alertStaff", { data }, token);
+
+describe("alertStaff", () => {
+  it("sends nothing when there are no staff devices", async () => {
+    const token = await user();
+    staff([]);
+    const r = await alert({ kind: "newBooking" }, token);
+    expect(r).toEqual({ status: 200, json: { result: { devices: 0, sent: 0, failed: 0, skipped: 0 } } });
+    expect(await pushes()).toEqual([]);
+  });
+
+  it("sends one message per device, each to its own token", async () => {
+    const token = await user();
+    const tokens = staff([
+      ["a", true],
+      ["b", true],
+      ["c", true],
+    ]);
+    const r = await alert({ kind: "newBooking" }, token);
+    expect(r.json.result).toEqual({ devices: 3, sent: 3, failed: 0, skipped: 0 });
+    const sent = await pushes();
+    expect(sent.map((p) => p.token).sort()).toEqual(Object.values(tokens).sort());
+    for (const p of sent) {
+      expect(p.notification).toEqual({
+        title: "New Booking Alert",
+        body: "Kavro: User with email ada@kavro.ng is about to book a flight ticket.",
+      });
+    }
+  });
+
+  it("skips a device without a token and still alerts the rest, also past a refused send", async () => {
+    const token = await user();
+    const tokens = staff([
+      ["a", true],
+      ["b", null],
+      ["c", "unregistered-device-token-000"],
+      ["d", true],
+    ]);
+    const r = await alert({ kind: "flightBooked" }, token);
+    expect(r.json.result).toEqual({ devices: 4, sent: 2, failed: 1, skipped: 1 });
+    const delivered = (await pushes()).map((p) => p.token).sort();
+    expect(delivered).toEqual([tokens.a, tokens.d].sort());
+  });
+
+  it.each([
+    [
+      { kind: "flightCardCheckout" },
+      "Alert: Kavro",
+      "Kavro: User with email ada@kavro.ng wants to pay for flight ticket via monnify, please check status.",
+    ],
+    [
+      { kind: "savingsCardPayment", gateway: "flutterwave" },
+      "Kavro Savings",
+      "User with email ada@kavro.ng wants to start a savings via flutterwave, please check status.",
+    ],
+    [
+      { kind: "savingsCompleted" },
+      "Completed Savings Payment",
+      "User with email ada@kavro.ng has completed payment for savings via test, please check status.",
+    ],
+    [
+      { kind: "withdrawal", amount: "25000" },
+      "Kavro: Withdrawal Alert",
+      "Kavro: Kavro: User with email ada@kavro.ng requested for a withdrawal of ₦25,000.",
+    ],
+    [
+      { kind: "newBooking" },
+      "New Booking Alert",
+      "Kavro: User with email ada@kavro.ng is about to book a flight ticket.",
+    ],
+    [
+      { kind: "travelAgentJoin" },
+      "Kavro Travel Agent Alert",
+      "Kavro: User with email ada@kavro.ng wants to join Kavro Travel Agent program.",
+    ],
+    [{ kind: "flightBooked" }, "Kavro: New flight booked", "New flight booked, please check and approve"],
+    [
+      { kind: "flightBankTransfer" },
+      "Alert: Kavro",
+      "Kavro: User with email ada@kavro.ng want to pay with bank transfer.",
+    ],
+    [
+      { kind: "savingsBankTransfer" },
+      "Savings Alert: Kavro",
+      "Kavro: User with email ada@kavro.ng want to pay with bank transfer for savings.",
+    ],
+  ])("%o is titled %j", async (data, title, body) => {
+    const token = await user();
+    staff([["a", true]]);
+    expect((await alert(data, token)).json.result.sent).toBe(1);
+    expect((await pushes()).map((p) => p.notification)).toEqual([{ title, body }]);
+  });
+
+  it("names the user by the caller's own record, never by an address the app sends", async () => {
+    const token = await user("anonymoususer4821@kavro.app", true);
+    await user("eve@kavro.ng");
+    staff([["a", true]]);
+    await alert({ kind: "newBooking", email: "eve@kavro.ng", user: "eve@kavro.ng" }, token);
+    expect((await pushes())[0].notification.body).toBe(
+      "Kavro: User with email anonymoususer4821@kavro.app is about to book a flight ticket.",
+    );
+  });
+
+  it.each([
+    ["an unknown kind", { kind: "toString" }, "INVALID_ARGUMENT"],
+    ["no kind", null, "INVALID_ARGUMENT"],
+    ["a gateway other than the two", { kind: "savingsCardPayment", gateway: "<b>paystack</b>" }, "INVALID_ARGUMENT"],
+    ["an amount with a comma", { kind: "withdrawal", amount: "25,000" }, "INVALID_ARGUMENT"],
+    ["an amount that is no text", { kind: "withdrawal", amount: 25000 }, "INVALID_ARGUMENT"],
+  ])("refuses %s and sends nothing", async (_name, data, status) => {
+    const token = await user();
+    const r = await alert(data, token);
+    expect(r.json.error.status).toBe(status);
+    expect(await pushes()).toEqual([]);
+  });
+
+  it("refuses a caller without a user record and sends nothing", async () => {
+    const { json } = await post("/auth/signUp", { email: "new@kavro.ng", password: "secret1" });
+    const r = await alert({ kind: "newBooking" }, json.token);
+    expect(r.status).toBe(400);
+    expect(r.json.error.status).toBe("FAILED_PRECONDITION");
+    expect(await pushes()).toEqual([]);
+  });
+});
+
+describe("alertStaff with its services stubbed", () => {
+  it("keeps going past a device whose send fails, and logs outcomes without tokens", async () => {
+    const lines: string[] = [];
+    const devices = [
+      { id: "desk", data: { token: "tok-desk-secret" } },
+      { id: "phone", data: { token: "tok-phone-secret" } },
+    ];
+    const result = await alertStaff(
+      { uid: "u1", email: "ada@kavro.ng", isAnonymous: false },
+      { kind: "savingsCompleted" },
+      {
+        store: {
+          list: async (c) => (c === "zo_parvel_users" ? [{ id: "ada@kavro.ng", data: { uid: "u1" } }] : devices),
+        },
+        push: {
+          send: async (m) => {
+            if (m.token === "tok-desk-secret") throw new Error("socket hang up");
+            return 200;
+          },
+        },
+        log: (l) => lines.push(l),
+      },
+    );
+    expect(result).toEqual({ devices: 2, sent: 1, failed: 1, skipped: 0 });
+    expect(lines.sort()).toEqual([
+      "staff alert savingsCompleted to desk: failed (socket hang up)",
+      "staff alert savingsCompleted to phone: sent",
+    ]);
+  });
+});

@@ -1,0 +1,2 @@
+/** The trusted backend's callable functions by name; each mount registers these. */
+export { type AlertStaffDeps, type AlertStaffResult, alertStaff, STAFF_DEVICES } from "./alertStaff";

@@ -1,0 +1,173 @@
+/** Remote Config, Analytics, Messaging and callable functions through the Firebase JS SDK. */
+
+import {
+  isSupported as analyticsSupported,
+  type Analytics as FirebaseAnalyticsInstance,
+  getAnalytics,
+  logEvent,
+} from "firebase/analytics";
+import type { FirebaseApp } from "firebase/app";
+import { type Functions, FunctionsError, httpsCallable } from "firebase/functions";
+import {
+  getMessaging,
+  getToken,
+  type Messaging,
+  isSupported as messagingSupported,
+  onMessage,
+} from "firebase/messaging";
+import { fetchAndActivate, getValue, type RemoteConfig } from "firebase/remote-config";
+import type { Unsubscribe } from "../db";
+import { BackendError } from "../memory/backend";
+import type {
+  Analytics,
+  AnalyticsParams,
+  Backend,
+  CrashReporting,
+  InAppMessaging,
+  PushMessage,
+  PushMessaging,
+  RemoteSettings,
+} from "../services";
+
+export class FirebaseRemoteSettings implements RemoteSettings {
+  constructor(private readonly rc: RemoteConfig) {}
+
+  async setConfigSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void> {
+    this.rc.settings.fetchTimeoutMillis = settings.fetchTimeoutMs;
+    this.rc.settings.minimumFetchIntervalMillis = settings.minimumFetchIntervalMs;
+  }
+
+  fetchAndActivate(): Promise<boolean> {
+    return fetchAndActivate(this.rc);
+  }
+
+  getBoolean(key: string): boolean {
+    return getValue(this.rc, key).asBoolean();
+  }
+
+  getString(key: string): string {
+    return getValue(this.rc, key).asString();
+  }
+}
+
+/** Analytics never fails the caller; a browser without support simply logs nothing. */
+export class FirebaseAnalytics implements Analytics {
+  private analytics: Promise<FirebaseAnalyticsInstance | null>;
+
+  constructor(app: FirebaseApp) {
+    this.analytics = analyticsSupported()
+      .then((ok) => (ok ? getAnalytics(app) : null))
+      .catch(() => null);
+  }
+
+  async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
+    try {
+      const a = await this.analytics;
+      if (a) logEvent(a, name, params);
+    } catch (e) {
+      console.debug("analytics event not sent", name, e);
+    }
+  }
+
+  logScreenView(screenClass: string, screenName: string): Promise<void> {
+    return this.logEvent("screen_view", { firebase_screen_class: screenClass, firebase_screen: screenName });
+  }
+
+  logSignUp(method: string): Promise<void> {
+    return this.logEvent("sign_up", { method });
+  }
+
+  logLogin(method: string): Promise<void> {
+    return this.logEvent("login", { method });
+  }
+
+  logPurchase(params: AnalyticsParams): Promise<void> {
+    return this.logEvent("purchase", params);
+  }
+}
+
+/** Web push: the browser's permission, a token for the app's service worker, foreground messages. */
+export class FirebaseWebPushMessaging implements PushMessaging {
+  private messaging: Promise<Messaging | null>;
+
+  constructor(
+    app: FirebaseApp,
+    private readonly vapidKey?: string,
+  ) {
+    this.messaging = messagingSupported()
+      .then((ok) => (ok ? getMessaging(app) : null))
+      .catch(() => null);
+  }
+
+  async requestPermission(): Promise<"granted" | "denied" | "default"> {
+    if (typeof Notification === "undefined") return "denied";
+    return Notification.requestPermission();
+  }
+
+  async getToken(): Promise<string | null> {
+    const m = await this.messaging;
+    if (!m) return null;
+    return (await getToken(m, this.vapidKey ? { vapidKey: this.vapidKey } : undefined)) || null;
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    this.messaging
+      .then((m) => {
+        if (!m || stopped) return;
+        stop = onMessage(m, (p) => {
+          const message: PushMessage = { data: { ...(p.data ?? {}) } };
+          if (p.notification) message.notification = { title: p.notification.title, body: p.notification.body };
+          listener(message);
+        });
+      })
+      .catch((e) => console.debug("push messages unavailable", e));
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  // The browser shows nothing for a message while the page is open; the app shows its own dialog.
+  async setForegroundNotificationPresentationOptions(): Promise<void> {}
+}
+
+/** Crash reporting has no web SDK: errors go to the developer log while collection is on. */
+export class ConsoleCrashReporting implements CrashReporting {
+  private enabled = true;
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+  }
+
+  async recordError(error: unknown, options: { fatal: boolean; reason?: string }): Promise<void> {
+    if (this.enabled) console.error("crash report", options, error);
+  }
+}
+
+/** In-app messaging has no web SDK: the event is logged only. */
+export class ConsoleInAppMessaging implements InAppMessaging {
+  async triggerEvent(name: string): Promise<void> {
+    console.debug("in-app messaging event", name);
+  }
+}
+
+/** "functions/not-found" → "not-found", as the sandbox's callable answers map. */
+export function toBackendError(e: unknown): unknown {
+  if (!(e instanceof FunctionsError)) return e;
+  return new BackendError(e.code.replace(/^functions\//, ""), e.message, e.details);
+}
+
+export class FirebaseBackend implements Backend {
+  constructor(private readonly functions: Functions) {}
+
+  async call<T = unknown>(name: string, data: unknown): Promise<T> {
+    try {
+      const result = await httpsCallable<unknown, T>(this.functions, name, { timeout: 70_000 })(data ?? null);
+      return result.data;
+    } catch (e) {
+      throw toBackendError(e);
+    }
+  }
+}
