@@ -77,11 +77,11 @@ export const FlightApiCall = {
   },
 
   confirmPriceUrl(offerId: string): string {
-    return FlightApiCall.fullUri(`${FlightApiCall.baseUrl("API_URL")}/confirm_price/${offerId}`);
+    return FlightApiCall.fullUri(`${FlightApiCall.baseUrl("API_URL")}/confirm_price/${encodeURIComponent(offerId)}`);
   },
 
   bookUrl(offerId: string): string {
-    return FlightApiCall.fullUri(`${FlightApiCall.baseUrl("API_URL")}/book/${offerId}`);
+    return FlightApiCall.fullUri(`${FlightApiCall.baseUrl("API_URL")}/book/${encodeURIComponent(offerId)}`);
   },
 
   /** Parses the decoded body; a body that is not JSON fails whatever the status. */
