@@ -1,0 +1,149 @@
+import { expect, type Page, test } from "@playwright/test";
+import { docs, signIn } from "./helpers/session";
+
+async function pickAirport(page: Page, kind: "Departure" | "Destination", text: string, code: string) {
+  await page.getByText(`Select a ${kind}`).click();
+  await page.getByPlaceholder("Enter City / Airport Name").fill(text);
+  await page.getByRole("listitem").filter({ hasText: code }).first().getByText("Select").click();
+}
+
+/** A one-way Lagos–Abuja search for two adults, a fortnight ahead, up to passenger selection. */
+async function reachPassengerSelection(page: Page) {
+  await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
+  await pickAirport(page, "Departure", "Lagos", "LOS");
+  await pickAirport(page, "Destination", "Abuja", "ABV");
+  await page.getByTestId("adults").selectOption("2");
+  await page.getByTestId("departure-date").click();
+  const day = new Date(Date.now() + 14 * 24 * 3600 * 1000);
+  const label = day.toLocaleDateString("en-GB", { day: "numeric", month: "long", year: "numeric" });
+  const picker = page.getByRole("dialog", { name: "Select date" });
+  if (!(await picker.getByRole("button", { name: label, exact: true }).isVisible())) {
+    await picker.getByRole("button", { name: "Next month" }).click();
+  }
+  await picker.getByRole("button", { name: label, exact: true }).click();
+  await picker.getByRole("button", { name: "OK", exact: true }).click();
+  await page.getByTestId("search-flight").click();
+  const results = page.locator('[data-route="SearchDetails"]');
+  await expect(results).toBeVisible({ timeout: 15_000 });
+  await results.getByTestId("offer-card").first().click();
+  await page.locator('[data-route="BookingInfo"]').getByText("Book Flight").click();
+  const list = page.locator('[data-route="AddPassengerList"]');
+  await expect(list).toBeVisible({ timeout: 15_000 });
+  return list;
+}
+
+async function addPassenger(page: Page, name: string, surname: string) {
+  await page.getByText("Add a new passenger", { exact: true }).click();
+  const form = page.locator('[data-route="AddContact"]');
+  await expect(form.getByText("Add New Passenger")).toBeVisible();
+  await form.getByTestId("title").selectOption({ label: "mrs" });
+  await form.getByTestId("dob").click();
+  // "OK" at once takes the first date shown: 1 January 1950.
+  await page.locator('[data-route="dialog:Select Date"]').getByRole("button", { name: "OK" }).click();
+  await expect(form.getByTestId("dob")).toHaveAttribute("placeholder", "1950-01-01");
+  await form.getByTestId("field-name").fill(name);
+  await form.getByTestId("field-surname").fill(surname);
+  await form.getByTestId("field-phone").fill("08031234567");
+  await form.getByTestId("field-email").fill(`${name.toLowerCase()}@example.com`);
+  await form.getByTestId("gender").selectOption({ label: "female" });
+  await form.getByTestId("passenger-type").selectOption({ label: "adult" });
+  await form.getByTestId("terms").check();
+  await form.getByTestId("save-passenger").click();
+  await expect(form).toHaveCount(0);
+}
+
+test("two saved passengers are booked on hold, a promo code applies and the payment sheet hands over", async ({
+  page,
+}) => {
+  const session = await signIn(page, {
+    tag: "booking",
+    store: {
+      discount: true,
+      discount_list: { E2E10: { type: "percentage", value: 10, destination_required: true, destination: "Abuja" } },
+    },
+  });
+  await page.goto("/");
+  const list = await reachPassengerSelection(page);
+  await expect(list.getByText("Passenger list is empty", { exact: false })).toBeVisible();
+  await expect(list.getByTestId("counter")).toHaveText("0 / 2 Entries");
+
+  await addPassenger(page, "Ada", "Obi");
+  await addPassenger(page, "Ngozi", "Eze");
+  await expect(list.getByText("Please select 2 travelers from the list below")).toBeVisible();
+  const saved = await docs(page, `zo_parvel_users/${session.email}/passengers`);
+  expect(saved).toHaveLength(2);
+  expect(Object.keys(saved[0].data)).toHaveLength(11);
+
+  for (const s of saved) await list.getByTestId(`select-${s.data.id}`).click();
+  await expect(list.getByTestId("counter")).toHaveText("2 / 2 Entries");
+  const book = list.getByTestId("book-flight");
+  // Two taps in a row: one booking.
+  await book.evaluate((b: HTMLElement) => {
+    b.click();
+    b.click();
+  });
+
+  const sheet = page.getByTestId("discount-sheet");
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  const flightInfo = await page.evaluate(() => JSON.parse(localStorage.getItem("kavro:flight_info") ?? "null"));
+  expect(flightInfo.passengers).toHaveLength(2);
+  const bookings = (await docs(page, "zo_parvel_booking")).filter((d) => d.data.email === session.email);
+  expect(bookings).toHaveLength(1);
+  const record = bookings[0].data;
+  expect(bookings[0].path).toBe(`zo_parvel_booking/${flightInfo.reference}`);
+  expect(Object.keys(record)).toEqual([
+    "app_version",
+    "flight_info",
+    "reference",
+    "token",
+    "verify_payment",
+    "email",
+    "createdAt",
+    "documentId",
+    "payment_type",
+    "phone_number",
+    "flight_id",
+    "pnr",
+    "book_onhold",
+    "device",
+    "app_name",
+    "promo",
+    "promo_code",
+    "promo_value",
+    "promo_type",
+    "cashback_amount",
+    "bonus",
+    "kavro_affiliate",
+    "new_amount",
+  ]);
+  expect(record).toMatchObject({
+    reference: flightInfo.reference,
+    verify_payment: false,
+    payment_type: "Unsuccessful",
+    book_onhold: "true",
+    pnr: null,
+    promo: false,
+    bonus: "0",
+    kavro_affiliate: false,
+    new_amount: null,
+    device: "Android",
+    app_name: "kavro_v3.9",
+  });
+  expect(record.createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
+
+  await sheet.getByTestId("promo-code").fill(" e2e10 ");
+  await sheet.getByTestId("submit-promo").click();
+  const payment = page.getByTestId("payment-method");
+  await expect(payment).toBeVisible();
+  await expect(payment.getByText("Choose a payment method")).toBeVisible();
+  const stored = await page.evaluate(() => ({
+    bonus: JSON.parse(localStorage.getItem("kavro:bonus") ?? "null"),
+    code: JSON.parse(localStorage.getItem("kavro:promo_code") ?? "null"),
+    amount: JSON.parse(localStorage.getItem("kavro:promo_amount") ?? "null"),
+  }));
+  expect(stored).toEqual({ bonus: "promo", code: "E2E10", amount: Number(flightInfo.amount) * 0.9 });
+
+  await payment.getByText("Pay with Card").click();
+  await expect(page.getByTestId("MonnifyPaymentUI")).toHaveText(flightInfo.reference);
+  expect((await docs(page, "zo_parvel_booking")).filter((d) => d.data.email === session.email)).toHaveLength(1);
+});

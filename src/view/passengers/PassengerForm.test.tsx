@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ADD_PASSENGER_CONTROLLER, AddPassengerController } from "../../controller/AddPassengerController";
+import { PASSENGER_CONTROLLER, type PassengerController } from "../../controller/PassengerController";
+import { clearRegistry, find, put } from "../../controller/registry";
+import { installPlatform } from "../../platform";
+import { resetClock, setClock } from "../../platform/clock";
+import { createMemoryServices } from "../../platform/memory";
+import { RouteHost } from "../../platform/RouteHost";
+import { routes } from "../../platform/routes";
+import { createMemoryStore } from "../../platform/store/memoryStore";
+import AddContact from "../AddContact";
+import UpdateContact from "../UpdateContact";
+
+const USER = "ada@example.com";
+
+function setup(keys: Record<string, unknown> = {}) {
+  const services = createMemoryServices();
+  const store = createMemoryStore({
+    username: USER,
+    document_required: false,
+    TandC: "Rule one.\\nRule two.",
+    ...keys,
+  });
+  installPlatform({
+    ...services,
+    store,
+    httpClient: () => ({}) as never,
+    appInfo: { getInfo: async () => ({ versionName: "1", buildNumber: "1" }) },
+    device: { setStatusBarIcons: async () => {}, lockPortrait: async () => {} },
+  });
+  const list = put(ADD_PASSENGER_CONTROLLER, () => new AddPassengerController());
+  render(<RouteHost />);
+  act(() => {
+    void routes.to("AddPassengerList", () => null);
+  });
+  return { store, db: services.db, list };
+}
+
+function open(page: "AddContact" | "UpdateContact", node: React.ReactNode) {
+  act(() => {
+    void routes.to(page, () => node);
+  });
+}
+
+/** Makes every choice the add form asks for, as the choosers would. */
+function choose() {
+  const c = find<PassengerController>(PASSENGER_CONTROLLER)!;
+  act(() => {
+    c.changeSelect("mrs");
+    c.birthDate = "1990-04-05";
+    c.birthDatePicked = true;
+    c.changeSelect2("female");
+    c.changeSelect1("adult");
+    c.changeCheck(true);
+  });
+  return c;
+}
+
+function type(testId: string, value: string) {
+  fireEvent.change(screen.getByTestId(testId), { target: { value } });
+}
+
+beforeEach(() => {
+  routes.reset();
+  clearRegistry();
+  resetClock();
+  setClock(() => new Date(2025, 5, 10, 9, 0));
+});
+
+describe("the add form", () => {
+  it("reports the first missing choice before the field rules", async () => {
+    setup();
+    open("AddContact", <AddContact />);
+    fireEvent.click(await screen.findByTestId("save-passenger"));
+    expect(screen.getByText("Information Required!")).toBeInTheDocument();
+    expect(screen.getByText("Please select title")).toBeInTheDocument();
+    expect(screen.queryByText("**required")).toBeNull();
+  });
+
+  it("hides the passport block only when passports are known not to be required", async () => {
+    setup({ document_required: null });
+    open("AddContact", <AddContact />);
+    expect(await screen.findByText("Passport Details")).toBeInTheDocument();
+  });
+
+  it("saves, clears the typed texts, reloads the selection list and closes", async () => {
+    const { store, db, list } = setup();
+    open("AddContact", <AddContact />);
+    await screen.findByTestId("save-passenger");
+    choose();
+    type("field-name", "Ada");
+    type("field-surname", "Obi");
+    type("field-phone", "0803");
+    type("field-email", "ada@x.com");
+    expect(store.read("name")).toBe("Ada");
+    fireEvent.click(screen.getByTestId("save-passenger"));
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList"]));
+    expect(store.read("name")).toBeUndefined();
+    expect(list.passengerList).toEqual([
+      expect.objectContaining({ name: "Ada", surname: "Obi", dob: "1990-04-05", check: true }),
+    ]);
+    expect(Object.keys(db.dump(`zo_parvel_users/${USER}/passengers`))).toHaveLength(1);
+  });
+
+  it("keeps the form open with its text when the save fails, and says so", async () => {
+    const { store, db } = setup();
+    open("AddContact", <AddContact />);
+    await screen.findByTestId("save-passenger");
+    choose();
+    type("field-name", "Ada");
+    type("field-surname", "Obi");
+    type("field-phone", "0803");
+    type("field-email", "ada@x.com");
+    db.setOffline(true);
+    fireEvent.click(screen.getByTestId("save-passenger"));
+    expect(await screen.findByText(/could not save this passenger/)).toBeInTheDocument();
+    expect(routes.names()).toEqual(["AddPassengerList", "AddContact", "dialog:Passenger not saved"]);
+    expect(store.read("name")).toBe("Ada");
+    expect(screen.getByTestId("field-name")).toHaveValue("Ada");
+  });
+
+  it("shows the age dialog before the field rules", async () => {
+    setup();
+    open("AddContact", <AddContact />);
+    await screen.findByTestId("save-passenger");
+    const c = choose();
+    act(() => {
+      c.birthDate = "2020-06-10";
+      c.update();
+    });
+    fireEvent.click(screen.getByTestId("save-passenger"));
+    expect(await screen.findByText("The selected age for the travelling passenger is 5 year(s).")).toBeInTheDocument();
+  });
+
+  it("shows the terms with line breaks", async () => {
+    setup();
+    open("AddContact", <AddContact />);
+    fireEvent.click(await screen.findByText(/Terms and Conditions\./));
+    expect(routes.names()).toContain("dialog:Terms and Conditions");
+    expect(screen.getByText(/Rule one\.\s+Rule two\./)).toBeInTheDocument();
+  });
+});
+
+describe("the update form", () => {
+  const stored = {
+    id: "p1",
+    date: "2024-01-01 00:00:00.000",
+    title: "mr",
+    gender: "male",
+    name: "John",
+    surname: "Doe",
+    email: "j@x.com",
+    phone: "1",
+    dob: "1990-01-01",
+    passenger: "adult",
+    check: true,
+  };
+
+  it("writes a complete record back unchanged when pressed at once, never with placeholders", async () => {
+    const { db } = setup({ document_required: null });
+    await db.set(`zo_parvel_users/${USER}/passengers/p1`, stored);
+    open("UpdateContact", <UpdateContact passenger={stored} />);
+    type("field-passport_number", "B77");
+    fireEvent.click(await screen.findByTestId("save-passenger"));
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList"]));
+    const record = db.dump(`zo_parvel_users/${USER}/passengers`)[`zo_parvel_users/${USER}/passengers/p1`];
+    expect(record).toMatchObject({ ...stored, passport_number: "B77" });
+    expect(Object.values(record)).not.toContain("Select date");
+    expect(Object.values(record)).not.toContain("Select country");
+    expect(Object.values(record)).not.toContain("Select nationality");
+  });
+});
