@@ -14,6 +14,7 @@ import { CustomButton } from "../widget/CustomButton";
 import { showCustomDialogBox } from "../widget/CustomDialogBox";
 import { showDatePicker } from "../widget/DatePicker";
 import { DropdownWidget } from "../widget/DropdownWidget";
+import { HandPickedDeals, useHandPickedDeals } from "./deals/HandPickedDeals";
 import {
   type AirportKind,
   checkSearchForm,
@@ -103,8 +104,7 @@ export default function Home() {
     platform()
       .analytics.logEvent("Home_Screen")
       .catch(() => {});
-    const deals = (new ApiCalls() as unknown as { handPickedDeals?: () => Promise<unknown> }).handPickedDeals;
-    deals?.call(new ApiCalls())?.catch?.((e: unknown) => console.debug("hand-picked deals not computed", e));
+    new ApiCalls().handPickedDeals().catch((e: unknown) => console.debug("hand-picked deals not computed", e));
     return () => {
       shown.current = false;
     };
@@ -262,8 +262,8 @@ export default function Home() {
     return `${String(a.city)} - ${String(a.name)}`;
   };
 
-  const deals = store.read<unknown>("handPickedDealsResult");
-  const showDeals = store.read("handPickedDeals") !== false && Array.isArray(deals) && deals.length > 0;
+  const deals = useHandPickedDeals();
+  const showDeals = store.read("handPickedDeals") !== false && deals.length > 0;
 
   const targets: CoachTarget[] = [
     {
@@ -457,6 +457,7 @@ export default function Home() {
             <hr />
             <div className="home-deals-title">Flight deals for you 👇</div>
             <hr />
+            <HandPickedDeals />
           </section>
         )}
       </main>
