@@ -76,12 +76,13 @@ export const FlightApiCall = {
     return FlightApiCall.fullUri(text);
   },
 
-  confirmPriceUrl(offerId: string): string {
-    return FlightApiCall.fullUri(`${FlightApiCall.baseUrl("API_URL")}/confirm_price/${encodeURIComponent(offerId)}`);
+  /** The offer id goes in as one path segment, so a "/", "?" or "#" in it cannot change the request. */
+  confirmPriceUrl(offerId: unknown): string {
+    return `${FlightApiCall.fullUri(`${FlightApiCall.baseUrl("API_URL")}/confirm_price/`)}${encodeURIComponent(String(offerId))}`;
   },
 
-  bookUrl(offerId: string): string {
-    return FlightApiCall.fullUri(`${FlightApiCall.baseUrl("API_URL")}/book/${encodeURIComponent(offerId)}`);
+  bookUrl(offerId: unknown): string {
+    return `${FlightApiCall.fullUri(`${FlightApiCall.baseUrl("API_URL")}/book/`)}${encodeURIComponent(String(offerId))}`;
   },
 
   /** Parses the decoded body; a body that is not JSON fails whatever the status. */

@@ -1,13 +1,360 @@
+/** Sign-in, sign-up, the anonymous account's conversion and sign-out. */
+import { createElement } from "react";
+import { platform, store } from "../platform";
+import { AuthServiceError, PlatformChannelError } from "../platform/auth";
+import { accentColor, now } from "../platform/clock";
+import type { DocData } from "../platform/db";
+import { type LoadingHandle, notify, showAlert, showLoading } from "../platform/overlays";
+import { openLogin, openTabs } from "../view/open/accounts";
 import type { ApiCalls } from "./ApiCalls";
+import { helperMethods } from "./helpers";
+import {
+  anonymousUserRecord,
+  DELETED_ACCOUNTS,
+  emailUserRecord,
+  googleUserRecord,
+  normaliseEmail,
+  userPath,
+} from "./userRecord";
 
-/** Instance methods of the account concern. */
-export const accountsMethods = {} satisfies Record<string, (this: ApiCalls, ...args: never[]) => unknown>;
+/** The mail domain of generated anonymous addresses, a build setting. */
+export const anonymousEmailDomain: string = import.meta.env.VITE_ANONYMOUS_EMAIL_DOMAIN || "kavro.app";
+
+/** Keys removed by sign-out and by the conversion, in this order. */
+export const SIGN_OUT_KEYS = [
+  "username",
+  "Authorization",
+  "API_URL",
+  "API_URL_1",
+  "MONNIFY_PUBLIC_KEY",
+  "MONNIFY_CONTRACT",
+  "userInfo",
+  "flightDetails",
+  "account",
+  "handPickedDealsResult",
+] as const;
+
+/** The trusted backend's function that deletes an anonymous account, proven by that account's own token. */
+export const DELETE_ANONYMOUS_ACCOUNT = "deleteAnonymousAccount";
+
+const PLATFORM_TEXTS: Array<[message: string | ((m: string) => boolean), text: string]> = [
+  [
+    "There is no user record corresponding to this identifier. The user may have been deleted.",
+    "User with this email address not found.",
+  ],
+  ["The given password is invalid", "Password should be at least 6 characters"],
+  [
+    "A network error (such as timeout, interrupted connection or unreachable host) has occurred.",
+    "No internet connection.",
+  ],
+  ["The email address is already in use by another account.", "This email address already has an account."],
+  ["The email address is badly formatted.", "Invalid email address."],
+  ["The password must be 6 characters long or more.", "The password must be 6 characters long or more."],
+  [
+    "The password is invalid or the user does not have a password.",
+    "The password is invalid or the user does not have a password.",
+  ],
+  // The platform names the Google API host's address and port in this text.
+  [(m) => /^Failed to connect to www\.googleapis\.com\/\S+:443$/.test(m), "Please check your internet connection."],
+  [
+    "A network error (such as timeout, interrupted connection or unreachable host) has occurred",
+    "Please check your internet connection.",
+  ],
+];
+
+export const UNKNOWN_ERROR = "Unknown error occurred.";
+
+export function exceptionText(error: unknown): string {
+  if (error instanceof PlatformChannelError) {
+    for (const [message, text] of PLATFORM_TEXTS) {
+      if (typeof message === "string" ? message === error.message : message(error.message)) return text;
+    }
+    return UNKNOWN_ERROR;
+  }
+  if (error instanceof AuthServiceError) return error.message || "null";
+  return UNKNOWN_ERROR;
+}
+
+/** The account error notice: brand by day, black from 18:00. */
+export function showAccountError(title: "Sign In Error" | "Sign Up Error", error: unknown): void {
+  notify(title, exceptionText(error), {
+    durationMs: 5000,
+    background: accentColor(),
+    icon: "info",
+    titleSize: 18,
+    messageSize: 16,
+  });
+}
+
+const logged = (what: string) => (e: unknown) => console.warn(what, e);
+
+/** Asks for the device's push token and keeps it, without holding up the caller. */
+function refreshPushToken(): void {
+  platform()
+    .push.getToken()
+    .then((t) => (t ? store().write("token", t) : undefined))
+    .catch(logged("push token unavailable"));
+}
+
+function storedToken(): string | null {
+  const t = store().read("token");
+  return typeof t === "string" ? t : null;
+}
+
+async function logSignUp(method: "google" | "anonymous" | "email_password"): Promise<void> {
+  await platform().analytics.logSignUp(method).catch(logged("sign_up not logged"));
+}
+
+/** Ends every sign-in path: the session key, then the shell on a cleared stack. */
+function enter(username: string): void {
+  store().write("username", username).catch(logged("username not stored"));
+  openTabs();
+}
+
+function removeSessionKeys(): void {
+  for (const key of SIGN_OUT_KEYS)
+    store()
+      .remove(key)
+      .catch(logged(`${key} not removed`));
+}
+
+/** Undoes an account whose record could not be written, so the user can simply try again. */
+function dropFreshAccount(): void {
+  platform().auth.deleteCurrentUser().catch(logged("fresh account not removed"));
+}
+
+/**
+ * Writes the anonymous record under an address no record has yet, drawing again on a clash.
+ * Resolves with the address.
+ */
+async function createAnonymousRecord(uid: string, token: string | null, attempts = 25): Promise<string> {
+  return platform().db.runTransaction(async (tx) => {
+    for (let i = 0; i < attempts; i++) {
+      const address = `anonymoususer${helperMethods.getRandomNumber(4)}@${anonymousEmailDomain}`;
+      const snap = await tx.get(userPath(address));
+      if (snap.exists) continue;
+      const record = anonymousUserRecord({
+        address,
+        displayName: platform().auth.currentUser()?.displayName ?? null,
+        phoneNumber: helperMethods.getRandomNumber(11),
+        uid,
+        token,
+        createdAt: now(),
+      });
+      tx.set(userPath(address), record as unknown as DocData);
+      return address;
+    }
+    throw new Error("No free anonymous address was found.");
+  });
+}
+
+/**
+ * After an e-mail sign-up from an anonymous session: archives and removes the anonymous record and account,
+ * then continues as the new account. The new account stays signed in throughout.
+ */
+export async function convertAnonymousAccount(args: {
+  oldAddress: string | undefined;
+  newAddress: string;
+  /** The anonymous account's own token, taken before the new account signed in. */
+  anonymousToken: string | null;
+  loading: LoadingHandle;
+}): Promise<void> {
+  const { db, backend } = platform();
+  const { oldAddress, newAddress, anonymousToken, loading } = args;
+  try {
+    if (!oldAddress || !anonymousToken) throw new Error("No anonymous account to convert.");
+    const old = await db.get(userPath(oldAddress));
+    await db
+      .set(`${DELETED_ACCOUNTS}/${oldAddress}`, { user_details: old.exists ? (old.data() ?? null) : null })
+      .catch(logged("anonymous record not archived"));
+    await backend.call(DELETE_ANONYMOUS_ACCOUNT, { idToken: anonymousToken });
+    await db.delete(userPath(oldAddress)).catch(logged("anonymous record not deleted"));
+  } catch (e) {
+    // The new account and its record stand; carry on with them.
+    console.warn("anonymous account not converted", e);
+    loading.close();
+  }
+  removeSessionKeys();
+  enter(newAddress);
+}
+
+export const accountsMethods = {
+  getExceptionText(this: ApiCalls, error: unknown): string {
+    return exceptionText(error);
+  },
+
+  /**
+   * Google sign-in. Resolves once the authentication service has answered; the record read and the way
+   * into the shell follow without holding up the caller.
+   */
+  async signInWithGoogle(this: ApiCalls): Promise<void> {
+    const account = await this.googleSignIn.signIn();
+    // A cancelled picker leaves the login screen as it was.
+    if (!account) return;
+    let user: Awaited<ReturnType<typeof this.auth.signInWithGoogleCredential>>;
+    try {
+      user = await this.auth.signInWithGoogleCredential(account.idToken, account.accessToken);
+    } catch (e) {
+      if (e instanceof AuthServiceError && e.code === "network-request-failed") {
+        showAlert({
+          name: "Network",
+          content: createElement("span", { style: { display: "block", textAlign: "center", fontSize: 16 } }, e.message),
+          actions: [{ text: "Okay" }],
+        });
+        return;
+      }
+      throw e;
+    }
+    const email = normaliseEmail(user.email ?? account.email);
+    const googleClient = this.googleSignIn;
+    const auth = this.auth;
+    const signOutBoth = () => {
+      auth.signOut().catch(logged("sign-out failed"));
+      googleClient.signOut().catch(logged("Google sign-out failed"));
+    };
+    void (async () => {
+      let exists: boolean;
+      try {
+        exists = (await platform().db.get(userPath(email))).exists;
+      } catch (e) {
+        signOutBoth();
+        showAccountError("Sign Up Error", e);
+        return;
+      }
+      const loading = showLoading();
+      if (!exists) {
+        const token = storedToken();
+        refreshPushToken();
+        try {
+          const record = googleUserRecord({
+            email,
+            displayName: user.displayName ?? account.displayName,
+            photoURL: user.photoURL ?? account.photoURL,
+            uid: user.uid,
+            token,
+            createdAt: now(),
+          });
+          await platform().db.set(userPath(email), record as unknown as DocData);
+        } catch (e) {
+          loading.close();
+          signOutBoth();
+          showAccountError("Sign Up Error", e);
+          return;
+        }
+      }
+      await logSignUp("google");
+      enter(email);
+    })().catch(logged("Google sign-in did not finish"));
+  },
+
+  /** Clears the session keys, signs out of both services and shows the login screen, whatever fails. */
+  async logout(this: ApiCalls): Promise<void> {
+    removeSessionKeys();
+    try {
+      await this.auth.signOut();
+    } catch (e) {
+      console.warn("sign-out failed at the service", e);
+    }
+    this.googleSignIn.signOut().catch(logged("Google sign-out failed"));
+    openLogin();
+  },
+} satisfies Record<string, (this: ApiCalls, ...args: never[]) => unknown>;
 
 /** The static sign-in methods, mounted on the class as statics. */
 export const accountStatics = {
-  async login(_email: string, _password: string): Promise<void> {},
-  async anonymousLogin(): Promise<void> {},
-  async signUpUser(): Promise<void> {},
+  async login(email: string, password: string): Promise<void> {
+    const { auth, analytics, db } = platform();
+    const address = normaliseEmail(email);
+    let failure: unknown = null;
+    try {
+      await auth.signInWithEmailAndPassword(address, password);
+    } catch (e) {
+      failure = e;
+    }
+    await analytics.logLogin("email").catch(logged("login not logged"));
+    if (failure !== null) {
+      showAccountError("Sign In Error", failure);
+      return;
+    }
+    db.get(userPath(address))
+      .then((snap) => {
+        const data = snap.data();
+        if (snap.exists && data && !("referral_amount" in data)) {
+          return db.update(userPath(address), { referral_amount: "0" });
+        }
+      })
+      .catch(logged("referral default not written"));
+    enter(address);
+  },
+
+  async anonymousLogin(): Promise<void> {
+    const loading = showLoading();
+    let uid: string;
+    try {
+      uid = (await platform().auth.signInAnonymously()).uid;
+    } catch (e) {
+      loading.close();
+      showAccountError("Sign Up Error", e);
+      return;
+    }
+    const token = storedToken();
+    refreshPushToken();
+    let address: string;
+    try {
+      address = await createAnonymousRecord(uid, token);
+    } catch (e) {
+      loading.close();
+      dropFreshAccount();
+      showAccountError("Sign Up Error", e);
+      return;
+    }
+    await logSignUp("anonymous");
+    enter(address);
+  },
+
+  async signUpUser(
+    surname: string,
+    otherName: string,
+    email: string,
+    phoneNumber: string,
+    password: string,
+    isAnonymous: boolean,
+  ): Promise<void> {
+    const { auth, db } = platform();
+    const address = normaliseEmail(email);
+    const loading = showLoading();
+    // The anonymous account must stay reachable once the new one is signed in: keep its own token.
+    const wasAnonymous = isAnonymous && auth.currentUser()?.isAnonymous === true;
+    const anonymousToken = wasAnonymous ? await auth.getIdToken().catch(() => null) : null;
+    const oldAddress = store().read<string>("username");
+    let uid: string;
+    try {
+      uid = (await auth.createUserWithEmailAndPassword(address, password)).uid;
+    } catch (e) {
+      loading.close();
+      showAccountError("Sign Up Error", e);
+      return;
+    }
+    const token = storedToken();
+    refreshPushToken();
+    try {
+      const record = emailUserRecord({ email: address, surname, otherName, phoneNumber, uid, token, createdAt: now() });
+      await db.set(userPath(address), record as unknown as DocData);
+    } catch (e) {
+      loading.close();
+      dropFreshAccount();
+      showAccountError("Sign Up Error", e);
+      return;
+    }
+    await logSignUp("email_password");
+    if (isAnonymous) {
+      convertAnonymousAccount({ oldAddress, newAddress: address, anonymousToken, loading }).catch(
+        logged("conversion did not finish"),
+      );
+      return;
+    }
+    enter(address);
+  },
 };
 
 export type AccountsMethods = typeof accountsMethods;

@@ -54,11 +54,7 @@ function read(key: string): unknown {
   return store().read(key);
 }
 
-/** The offer id goes in as one path segment, so an id holding "/", "?" or "#" cannot change the request. */
-export function bookUrl(offerId: unknown): string {
-  const id = offerId === undefined || offerId === null ? "null" : String(offerId);
-  return `${FlightApiCall.fullUri(`${FlightApiCall.baseUrl("API_URL")}/book/`)}${encodeURIComponent(id)}`;
-}
+export const bookUrl = (offerId: unknown): string => FlightApiCall.bookUrl(offerId ?? "null");
 
 function text(v: string | null): string {
   return v === null ? "null" : v;

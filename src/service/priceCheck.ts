@@ -23,10 +23,7 @@ const NETWORK_MESSAGE = "Search failed, please check network connection";
 /** For answers the flight API should never give (not JSON, fields missing). */
 export const UNREADABLE_MESSAGE = "Sorry, we could not confirm this flight's price, please try again.";
 
-/** The offer id goes in as one path segment, so an id holding "/", "?" or "#" cannot change the request. */
-export function confirmPriceUrl(offerId: string): string {
-  return `${FlightApiCall.fullUri(`${FlightApiCall.baseUrl("API_URL")}/confirm_price/`)}${encodeURIComponent(offerId)}`;
-}
+export const confirmPriceUrl = (offerId: string): string => FlightApiCall.confirmPriceUrl(offerId);
 
 function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);

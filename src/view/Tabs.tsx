@@ -1,4 +1,85 @@
-/** The tab shell (its tabs arrive with the accounts work). */
+/** The tab shell: the bottom bar over the selected tab's body, the confetti burst and foreground push messages. */
+import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
+import { CONFETTI_TAG, ConfettiController } from "../controller/ConfettiController";
+import { put, remove } from "../controller/registry";
+import { platform, store } from "../platform";
+import { BRAND, now } from "../platform/clock";
+import { handleForegroundMessage } from "./tabs/foregroundMessages";
+import { Icon } from "./tabs/Icon";
+import { type TabBody, tabList, visibleIndex } from "./tabs/tabList";
+import "./tabs/tabs.css";
+
+const BODIES: Record<TabBody, ComponentType> = {
+  Home: lazy(() => import("./Home")),
+  BookedFlight: lazy(() => import("./BookedFlight")),
+  MySavings: lazy(() => import("./my_savings/MySavings")),
+  MyAccount: lazy(() => import("./MyAccount") as Promise<{ default: ComponentType }>),
+};
+
+function ConfettiLayer({ controller }: { controller: ConfettiController }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    // jsdom draws nothing; the layer alone is enough there.
+    if (!el || /jsdom/i.test(navigator.userAgent)) return;
+    controller.attach(el).catch((e) => console.warn("confetti unavailable", e));
+    return () => controller.detach();
+  }, [controller]);
+  return <canvas ref={canvas} className="tabs-confetti" data-testid="confetti" />;
+}
+
 export default function Tabs() {
-  return <div data-testid="tabs" style={{ flex: 1, background: "#fff" }} />;
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // The bar keeps the colour of the hour the shell opened in.
+  const [openingHour] = useState(() => now().getHours());
+  const [controllerTopCenter] = useState(() => new ConfettiController(1000));
+
+  useEffect(() => {
+    put(CONFETTI_TAG, () => controllerTopCenter);
+    // The start checks (update, rating, notices, bookings count, savings default) hook in here.
+    const stop = handleForegroundMessage();
+    platform()
+      .push.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true })
+      .catch((e) => console.warn("foreground presentation not set", e));
+    return () => {
+      stop();
+      remove(CONFETTI_TAG);
+    };
+  }, [controllerTopCenter]);
+
+  const tabs = tabList(store().read("isSavingsOn"));
+  const index = visibleIndex(currentIndex, tabs);
+  const tab = tabs[index];
+  const Body = BODIES[tab.body];
+  const accent = openingHour >= 18 ? "#000000" : BRAND;
+
+  return (
+    <div className="tabs-shell" data-testid="tabs">
+      <div className="tabs-body">
+        <Suspense fallback={<div style={{ flex: 1, background: "#fff" }} />}>
+          <Body key={`${index}:${tab.body}`} />
+        </Suspense>
+        {tab.body === "Home" && <ConfettiLayer controller={controllerTopCenter} />}
+      </div>
+      <div className="tabs-bar" role="tablist">
+        {tabs.map((t, i) => {
+          const color = i === index ? accent : "#9e9e9e";
+          return (
+            <button
+              key={t.label}
+              type="button"
+              role="tab"
+              aria-selected={i === index}
+              className="tabs-item"
+              style={{ color }}
+              onClick={() => setCurrentIndex(i)}
+            >
+              <Icon src={t.icon} size={t.iconSize} color={color} />
+              {t.label}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,123 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { renderPage } from "../auth/testkit";
+import { routes } from "../platform/routes";
+import { installShare } from "../platform/share";
+import MyAccount from "./MyAccount";
+import { accountOpeners } from "./my_account/openers";
+import { agentTile, shareText, tripCounters, withdrawTarget } from "./my_account/trips";
+
+afterEach(() => {
+  routes.reset();
+  installShare({ sheet: null });
+  vi.restoreAllMocks();
+});
+
+const booking = (airline?: string) => ({
+  email: "ann@x.com",
+  payment_type: "Successful",
+  flight_info:
+    airline === undefined
+      ? {}
+      : { outbound: [{ airline_details: { name: airline } }, { airline_details: { name: "Other" } }] },
+});
+
+describe("trip counters", () => {
+  it.each([
+    [[], { airplanes: 0, trips: 0 }],
+    [[booking("Air Peace"), booking("Air Peace")], { airplanes: 1, trips: 2 }],
+    [[booking("Air Peace"), booking("air peace"), booking("Arik Air")], { airplanes: 3, trips: 3 }],
+    [[booking(), booking("Arik Air")], { airplanes: 1, trips: 2 }],
+  ])("%# → %j", (bookings, counts) => {
+    expect(tripCounters(bookings)).toEqual(counts);
+  });
+});
+
+describe("agent tile", () => {
+  it.each([
+    [undefined, null],
+    [{ name: "status report" }, "Become A Kavro Travel Agent → Affiliate"],
+    [{ status: "pending" }, "Become A Kavro Travel Agent → PendingApproval"],
+    [{ status: "approved", markup: "2000" }, "Update Markup → AffiliateApproval(2000)"],
+    [{ status: "approved" }, "Update Markup → AffiliateApproval(null)"],
+    [{ status: "denied" }, null],
+    [{ status: null }, null],
+  ])("record %j → %s", (record, expected) => {
+    const tile = agentTile(record);
+    const text = tile && `${tile.title} → ${tile.opens}${"markup" in tile ? `(${tile.markup})` : ""}`;
+    expect(text).toBe(expected);
+  });
+
+  it.each([
+    [{ withdrawal_pin: "1234" }, "WithdrawalScreen"],
+    [{ withdrawal_pin: null }, "CreatePin"],
+    [{}, "CreatePin"],
+  ])("withdraw with %j → %s", (record, target) => {
+    expect(withdrawTarget(record)).toBe(target);
+  });
+});
+
+describe("MyAccount", () => {
+  async function open(record: Record<string, unknown> | null, store: Record<string, unknown> = {}) {
+    const p = renderPage("Tabs", () => <MyAccount />, { username: "ann@x.com", kavro_affiliate: true, ...store });
+    if (record) await act(() => p.db.set("zo_parvel_users/ann@x.com", record));
+    return p;
+  }
+
+  it("shows the live balance and counters", async () => {
+    const p = await open({ bonus: "12500" });
+    await act(async () => {
+      await p.db.set("zo_parvel_booking/R1", booking("Air Peace"));
+      await p.db.set("zo_parvel_booking/R2", booking("Air Peace"));
+      await p.db.set("zo_parvel_booking/R3", { ...booking("Arik Air"), payment_type: "Unsuccessful" });
+    });
+    await waitFor(() => expect(screen.getByTestId("bonus-balance")).toHaveTextContent("₦12,500"));
+    expect(screen.getByTestId("airplanes-flown")).toHaveTextContent("1");
+    expect(screen.getByTestId("trips-taken")).toHaveTextContent("2");
+    await act(() => p.db.update("zo_parvel_users/ann@x.com", { bonus: "0" }));
+    await waitFor(() => expect(screen.getByTestId("bonus-balance")).toHaveTextContent("₦0"));
+  });
+
+  it("has no agent tile while the programme is off, whatever the status", async () => {
+    await open({ bonus: "0" }, { kavro_affiliate: "true" });
+    await screen.findByText("Support");
+    await waitFor(() => expect(screen.getByTestId("bonus-balance")).toHaveTextContent("₦0"));
+    expect(screen.queryByText("Become A Kavro Travel Agent")).toBeNull();
+  });
+
+  it("opens the agent hook for a record without a status", async () => {
+    const openAffiliate = vi.spyOn(accountOpeners, "openAffiliate");
+    await open({ bonus: "0" });
+    fireEvent.click(await screen.findByText("Become A Kavro Travel Agent"));
+    expect(openAffiliate).toHaveBeenCalled();
+  });
+
+  it("Logout shows the sheet; No closes it without signing out", async () => {
+    await open({ bonus: "0" });
+    fireEvent.click(screen.getByText("Logout"));
+    fireEvent.click(await screen.findByText("No"));
+    expect(routes.names()).toEqual(["Tabs"]);
+  });
+
+  it("shares the picture with the text and the store link ('null' when missing)", async () => {
+    const share = vi.fn(async () => {});
+    installShare({ sheet: { share } });
+    vi.spyOn(globalThis, "fetch").mockResolvedValue({
+      ok: true,
+      status: 200,
+      blob: async () => new Blob(["png"]),
+    } as Response);
+    await open({ bonus: "0" });
+    fireEvent.click(screen.getByText("Share"));
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    const [files, subject, text] = share.mock.calls[0] as unknown as [
+      Array<{ name: string; type: string }>,
+      string,
+      string,
+    ];
+    expect(files.map((f) => [f.name, f.type])).toEqual([["android_share.png", "image/png"]]);
+    expect(subject).toBe(text);
+    expect(text).toBe(shareText(undefined));
+    expect(text.endsWith("below. \n\nnull")).toBe(true);
+  });
+});

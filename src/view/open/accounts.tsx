@@ -1,0 +1,61 @@
+/**
+ * Openers of the account screens, the shell and its pages. Each screen loads on first use,
+ * so the services can open them without pulling them into the first bundle.
+ */
+import { type ComponentType, lazy, Suspense } from "react";
+import { routes } from "../../platform/routes";
+
+function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+  const C = lazy(load);
+  return (props: P) => (
+    <Suspense fallback={<div style={{ flex: 1, background: "#fff" }} />}>
+      <C {...props} />
+    </Suspense>
+  );
+}
+
+const TabsScreen = lazyScreen(() => import("../Tabs"));
+const LoginScreen = lazyScreen(() => import("../../auth/Login"));
+const RegisterScreen = lazyScreen(
+  () => import("../../auth/Register") as Promise<{ default: ComponentType<{ isAnonymous?: boolean }> }>,
+);
+const ForgetPasswordScreen = lazyScreen(() => import("../../auth/ForgetPassword"));
+const PhoneNumberScreen = lazyScreen(() => import("../../auth/PhoneNumber"));
+const ChatScreen = lazyScreen(() => import("../Chat"));
+const LogoutSheet = lazyScreen(() => import("../Logout"));
+
+/** The shell on a cleared stack: the end of every sign-in. */
+export function openTabs(): Promise<unknown> {
+  return routes.offAll("Tabs", () => <TabsScreen />);
+}
+
+/** The login screen on a cleared stack (sign-out). */
+export function openLogin(): Promise<unknown> {
+  return routes.offAll("Login", () => <LoginScreen />);
+}
+
+export function replaceWithLogin(): Promise<unknown> {
+  return routes.off("Login", () => <LoginScreen />);
+}
+
+export function replaceWithRegisterScreen(isAnonymous = false): Promise<unknown> {
+  return routes.off("Register", () => <RegisterScreen isAnonymous={isAnonymous} />);
+}
+
+export function openForgetPassword(): Promise<unknown> {
+  return routes.to("ForgetPassword", () => <ForgetPasswordScreen />);
+}
+
+/** Replaces the shell with the phone-number screen (the home's start-up does this for a record without a number). */
+export function openPhoneNumber(): Promise<unknown> {
+  return routes.off("PhoneNumber", () => <PhoneNumberScreen />);
+}
+
+export function openChat(): Promise<unknown> {
+  return routes.to("Chat", () => <ChatScreen />);
+}
+
+/** The logout sheet ("Log Out"). */
+export function logOut(): Promise<unknown> {
+  return routes.sheet("Log Out", () => <LogoutSheet />);
+}
