@@ -45,6 +45,7 @@ export async function createAccount(request: APIRequestContext, opts: SessionOpt
     seen_what_is_new: true,
     token: null,
     created_at: "2026-01-05 09:00:00.000",
+    uid: String(user.uid),
     ...opts.record,
   };
   const commit = await request.post("/sandbox/db/commit", {

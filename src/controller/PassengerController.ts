@@ -15,7 +15,7 @@ import type { Controller } from "./registry";
 export const PASSENGER_CONTROLLER = "PassengerController";
 
 /** The typed-text keys of the passenger forms; removed after a save, before a form opens and at sign-out. */
-export const PASSENGER_FORM_KEYS: readonly string[] = ["name", "surname", "phone", "email", "passport_number"];
+export { PASSENGER_FORM_KEYS } from "./passengerFormKeys";
 
 export const SELECT_DATE = "Select date";
 export const SELECT_TITLE = "Select title";

@@ -10,7 +10,7 @@ const oneWay = (airline: string, amount: unknown = 900) => ({
 const roundTrip = (out: string, back: string) => ({
   amount: 900,
   outbound: [leg(out)],
-  inbound: [leg(back), leg("Air Peace")],
+  inbound: [leg(back), leg("Savannah Air")],
 });
 
 describe("promo amounts", () => {
@@ -21,8 +21,8 @@ describe("promo amounts", () => {
     ["fixed above the fare stops at zero", { type: "fixed", value: 1000 }, 900, 0],
     ["more than 100 % stops at zero", { type: "percentage", value: 150 }, 900, 0],
   ])("%s", (_label, rule, amount, left) => {
-    const list = { SAVE: { ...rule, airline: "Air Peace" } };
-    expect(applyPromo(list, "SAVE", "Abuja", oneWay("Air Peace", amount))).toEqual({
+    const list = { SAVE: { ...rule, airline: "Savannah Air" } };
+    expect(applyPromo(list, "SAVE", "Abuja", oneWay("Savannah Air", amount))).toEqual({
       kind: "applied",
       amount: left,
       value: rule.value,
@@ -31,20 +31,20 @@ describe("promo amounts", () => {
   });
 
   it.each([
-    ["an unknown type", { type: "half", value: 2, airline: "Air Peace" }, "unknownType"],
-    ["a value that is not a number", { type: "fixed", value: "lots", airline: "Air Peace" }, "unreadable"],
+    ["an unknown type", { type: "half", value: 2, airline: "Savannah Air" }, "unknownType"],
+    ["a value that is not a number", { type: "fixed", value: "lots", airline: "Savannah Air" }, "unreadable"],
   ])("ends without a result for %s", (_label, rule, kind) => {
-    expect(applyPromo({ SAVE: rule }, "SAVE", "Abuja", oneWay("Air Peace"))).toEqual({ kind });
+    expect(applyPromo({ SAVE: rule }, "SAVE", "Abuja", oneWay("Savannah Air"))).toEqual({ kind });
   });
 });
 
 describe("which offers a code applies to", () => {
   const fixed = { type: "fixed", value: 100 };
   it.each([
-    ["no flag: first outbound airline", { airline: "Air Peace" }, "Lagos", oneWay("Air Peace"), true],
-    ["no flag: a later outbound leg does not count", { airline: "Other" }, "Lagos", oneWay("Air Peace"), false],
-    ["no flag: first inbound airline", { airline: "Arik" }, "Lagos", roundTrip("Air Peace", "Arik"), true],
-    ["no flag: no airline never applies", { destination: "Lagos" }, "Lagos", oneWay("Air Peace"), false],
+    ["no flag: first outbound airline", { airline: "Savannah Air" }, "Lagos", oneWay("Savannah Air"), true],
+    ["no flag: a later outbound leg does not count", { airline: "Other" }, "Lagos", oneWay("Savannah Air"), false],
+    ["no flag: first inbound airline", { airline: "Niger Bridge" }, "Lagos", roundTrip("Savannah Air", "Niger Bridge"), true],
+    ["no flag: no airline never applies", { destination: "Lagos" }, "Lagos", oneWay("Savannah Air"), false],
     [
       "destination alone: destination matches",
       { destination_required: true, destination: "Abuja" },
@@ -54,37 +54,37 @@ describe("which offers a code applies to", () => {
     ],
     [
       "destination alone: another destination flown by the airline",
-      { destination_required: true, destination: "Abuja", airline: "Air Peace" },
+      { destination_required: true, destination: "Abuja", airline: "Savannah Air" },
       "Kano",
-      oneWay("Air Peace"),
+      oneWay("Savannah Air"),
       true,
     ],
     [
       "destination alone: neither matches",
-      { destination_required: true, destination: "Abuja", airline: "Air Peace" },
+      { destination_required: true, destination: "Abuja", airline: "Savannah Air" },
       "Kano",
-      oneWay("Arik"),
+      oneWay("Niger Bridge"),
       false,
     ],
     [
       "both: destination and airline match",
-      { destination_required: true, airline_required: true, destination: "Abuja", airline: "Air Peace" },
+      { destination_required: true, airline_required: true, destination: "Abuja", airline: "Savannah Air" },
       "Abuja",
-      oneWay("Air Peace"),
+      oneWay("Savannah Air"),
       true,
     ],
     [
       "both: destination matches, outward airline differs",
-      { destination_required: true, airline_required: true, destination: "Abuja", airline: "Air Peace" },
+      { destination_required: true, airline_required: true, destination: "Abuja", airline: "Savannah Air" },
       "Abuja",
-      oneWay("Arik"),
+      oneWay("Niger Bridge"),
       false,
     ],
     [
       "airline_required alone counts as no flag",
-      { airline_required: true, destination: "Abuja", airline: "Air Peace" },
+      { airline_required: true, destination: "Abuja", airline: "Savannah Air" },
       "Abuja",
-      oneWay("Arik"),
+      oneWay("Niger Bridge"),
       false,
     ],
     [
@@ -102,10 +102,10 @@ describe("which offers a code applies to", () => {
   it.each([
     ["a missing list", undefined, "SAVE"],
     ["a list that is not a map", ["SAVE"], "SAVE"],
-    ["a key with a lower-case letter", { save: { type: "fixed", value: 1, airline: "Air Peace" } }, "SAVE"],
-    ["an empty code", { SAVE: { type: "fixed", value: 1, airline: "Air Peace" } }, ""],
+    ["a key with a lower-case letter", { save: { type: "fixed", value: 1, airline: "Savannah Air" } }, "SAVE"],
+    ["an empty code", { SAVE: { type: "fixed", value: 1, airline: "Savannah Air" } }, ""],
     ["an inherited key", {}, "toString"],
   ])("treats %s as an inactive code", (_label, list, code) => {
-    expect(applyPromo(list, code, "Abuja", oneWay("Air Peace"))).toEqual({ kind: "inactive" });
+    expect(applyPromo(list, code, "Abuja", oneWay("Savannah Air"))).toEqual({ kind: "inactive" });
   });
 });

@@ -366,12 +366,12 @@ describe("sendRecord", () => {
 });
 
 describe("promoCode", () => {
-  const offer = { amount: 900, outbound: [{ airline_details: { name: "Air Peace" } }], inbound: [] };
+  const offer = { amount: 900, outbound: [{ airline_details: { name: "Savannah Air" } }], inbound: [] };
 
   it("stores the discounted fare and the rule for an accepted code", async () => {
     const { store } = setup({
       flightDetails: offer,
-      discount_list: { SAVE: { type: "fixed", value: "200", airline: "Air Peace" } },
+      discount_list: { SAVE: { type: "fixed", value: "200", airline: "Savannah Air" } },
     });
     const reverse = vi.fn(async () => {});
     expect(await promoCode("Abuja", "SAVE", { reverse })).toBe(true);

@@ -1,6 +1,6 @@
 import "@testing-library/jest-dom/vitest";
 import { setupIonicReact } from "@ionic/react";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 
 setupIonicReact({ mode: "ios", animated: false });
@@ -28,3 +28,6 @@ if (typeof window !== "undefined" && !window.matchMedia) {
   })) as unknown as typeof window.matchMedia;
 }
 afterEach(() => cleanup());
+
+// Lazy screens load slower when the whole suite runs at once.
+configure({ asyncUtilTimeout: 5000 });

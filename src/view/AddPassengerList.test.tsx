@@ -170,7 +170,7 @@ describe("booking", () => {
   });
 
   it("keeps the sheet open after a rejected promo code and accepts a valid one", async () => {
-    const offer = { amount: 1000, outbound: [{ airline_details: { name: "Air Peace" } }], inbound: [] };
+    const offer = { amount: 1000, outbound: [{ airline_details: { name: "Savannah Air" } }], inbound: [] };
     const { store } = await setup(
       {
         no: 1,
@@ -178,7 +178,7 @@ describe("booking", () => {
         discount: true,
         userInfo: { bonus: "0" },
         flightDetails: offer,
-        discount_list: { SAVE10: { type: "percentage", value: 10, airline: "Air Peace" } },
+        discount_list: { SAVE10: { type: "percentage", value: 10, airline: "Savannah Air" } },
       },
       [saved("a")],
     );

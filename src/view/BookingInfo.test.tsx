@@ -13,7 +13,7 @@ const leg = (extra: Record<string, unknown> = {}) => ({
   airport_to_details: NG("Abuja"),
   departure_time: "2024-05-01T07:05:00+01:00",
   arrival_time: "2024-05-01T08:10:00",
-  airline_details: { name: "Air Peace", logo: "" },
+  airline_details: { name: "Savannah Air", logo: "" },
   flight_number: "P4 7120",
   cabin_type: "economy",
   baggage: "23kg",
@@ -68,14 +68,14 @@ describe("BookingInfo legs", () => {
     const [first, second] = screen.getAllByTestId("leg-card");
     expect(within(first).getByText("Departure date: 01-May-2024")).toBeInTheDocument();
     expect(within(first).getByText("07:05 AM - Lagos")).toBeInTheDocument();
-    expect(within(first).getByText("Air Peace | P4 7120 | Layover 45m")).toBeInTheDocument();
+    expect(within(first).getByText("Savannah Air | P4 7120 | Layover 45m")).toBeInTheDocument();
     expect(within(first).getByText("Travel Hour(s) 01h : 05m")).toBeInTheDocument();
     expect(within(first).getByText("Fare Rules")).toBeInTheDocument();
     expect(within(first).getByText("3) No show")).toBeInTheDocument();
     expect(first.querySelector(".leg-timeline")).toHaveStyle({ height: "470px" });
     expect(within(second).queryByText("Fare Rules")).toBeNull();
     expect(within(second).getByText("Travel Hour(s) 00h : 00m")).toBeInTheDocument();
-    expect(second.querySelector(".leg-airline")?.textContent).toBe("Air Peace | P4 7120  ");
+    expect(second.querySelector(".leg-airline")?.textContent).toBe("Savannah Air | P4 7120  ");
     expect(second.querySelector(".leg-timeline")).toHaveStyle({ height: "220px" });
   });
 

@@ -25,9 +25,9 @@ const booking = (airline?: string) => ({
 describe("trip counters", () => {
   it.each([
     [[], { airplanes: 0, trips: 0 }],
-    [[booking("Air Peace"), booking("Air Peace")], { airplanes: 1, trips: 2 }],
-    [[booking("Air Peace"), booking("air peace"), booking("Arik Air")], { airplanes: 3, trips: 3 }],
-    [[booking(), booking("Arik Air")], { airplanes: 1, trips: 2 }],
+    [[booking("Savannah Air"), booking("Savannah Air")], { airplanes: 1, trips: 2 }],
+    [[booking("Savannah Air"), booking("savannah air"), booking("Niger Bridge Airways")], { airplanes: 3, trips: 3 }],
+    [[booking(), booking("Niger Bridge Airways")], { airplanes: 1, trips: 2 }],
   ])("%# → %j", (bookings, counts) => {
     expect(tripCounters(bookings)).toEqual(counts);
   });
@@ -67,9 +67,9 @@ describe("MyAccount", () => {
   it("shows the live balance and counters", async () => {
     const p = await open({ bonus: "12500" });
     await act(async () => {
-      await p.db.set("zo_parvel_booking/R1", booking("Air Peace"));
-      await p.db.set("zo_parvel_booking/R2", booking("Air Peace"));
-      await p.db.set("zo_parvel_booking/R3", { ...booking("Arik Air"), payment_type: "Unsuccessful" });
+      await p.db.set("zo_parvel_booking/R1", booking("Savannah Air"));
+      await p.db.set("zo_parvel_booking/R2", booking("Savannah Air"));
+      await p.db.set("zo_parvel_booking/R3", { ...booking("Niger Bridge Airways"), payment_type: "Unsuccessful" });
     });
     await waitFor(() => expect(screen.getByTestId("bonus-balance")).toHaveTextContent("₦12,500"));
     expect(screen.getByTestId("airplanes-flown")).toHaveTextContent("1");

@@ -7,7 +7,7 @@ import { installTestPlatform, settle, topProps } from "./results/testing";
 import SearchDetails, { type SearchDetailsArgs } from "./SearchDetails";
 
 const NG = { country: "Nigeria" };
-const leg = (dep: string, arr: string, airline = "Air Peace") => ({
+const leg = (dep: string, arr: string, airline = "Savannah Air") => ({
   departure_time: dep,
   arrival_time: arr,
   airport_from_details: NG,
@@ -107,7 +107,7 @@ describe("SearchDetails", () => {
 
   it("shows an approved agent's price and no cash-back", async () => {
     const agent = { kavro_affiliate: true, userInfo: { status: "approved", markup: "500" }, cashback: true };
-    const back = [leg("2024-05-05T07:05:00", "2024-05-05T08:10:00", "Arik")];
+    const back = [leg("2024-05-05T07:05:00", "2024-05-05T08:10:00", "Niger Bridge")];
     await open(args([offer("a", 70000, 50000), offer("b", 70000, 50000, back)]), agent);
     expect(prices()).toEqual(["₦54,500", "₦59,000"]);
     expect(screen.queryByText(/cashback/)).toBeNull();

@@ -1,11 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../auth/testkit";
 import { find } from "../controller/registry";
 import { resetClock, setClock } from "../platform/clock";
 import { routes } from "../platform/routes";
 import Tabs from "./Tabs";
 import { tabList, visibleIndex } from "./tabs/tabList";
+
+// The shell is under test, not its tab bodies: stand-ins keep it quick and independent of them.
+vi.mock("./Home", () => ({ default: () => <div data-testid="home" /> }));
+vi.mock("./MyAccount", () => ({ default: () => <div data-testid="my-account" /> }));
 
 afterEach(() => {
   resetClock();

@@ -17,7 +17,7 @@ const deal = (id: string, amount: number, toCountry = "Nigeria") => ({
       airport_to: "ABV",
       airport_from_details: { city: "Lagos", country: "Nigeria" },
       airport_to_details: { city: "Abuja", country: toCountry },
-      airline_details: { name: "Air Peace", logo: "" },
+      airline_details: { name: "Savannah Air", logo: "" },
       departure_time: "2024-07-15T07:05:00",
       arrival_time: "2024-07-15T08:10:00",
     },
