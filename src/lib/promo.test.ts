@@ -43,7 +43,13 @@ describe("which offers a code applies to", () => {
   it.each([
     ["no flag: first outbound airline", { airline: "Savannah Air" }, "Lagos", oneWay("Savannah Air"), true],
     ["no flag: a later outbound leg does not count", { airline: "Other" }, "Lagos", oneWay("Savannah Air"), false],
-    ["no flag: first inbound airline", { airline: "Niger Bridge" }, "Lagos", roundTrip("Savannah Air", "Niger Bridge"), true],
+    [
+      "no flag: first inbound airline",
+      { airline: "Niger Bridge" },
+      "Lagos",
+      roundTrip("Savannah Air", "Niger Bridge"),
+      true,
+    ],
     ["no flag: no airline never applies", { destination: "Lagos" }, "Lagos", oneWay("Savannah Air"), false],
     [
       "destination alone: destination matches",
