@@ -210,9 +210,15 @@ export class Accounts {
   deleteAccount(idToken: unknown): void {
     const u = this.userForToken(idToken);
     if (!u) throw new AuthFailure("user-token-expired", 401);
-    this.sql.run("DELETE FROM sessions WHERE uid = ?", [u.uid]);
-    this.sql.run("DELETE FROM reset_codes WHERE uid = ?", [u.uid]);
-    this.sql.run("DELETE FROM users WHERE uid = ?", [u.uid]);
+    this.deleteUser(u.uid);
+  }
+
+  /** The trusted backend's deletion by uid; the account's sessions end with it. */
+  deleteUser(uid: string): void {
+    if (!this.userRow("uid", uid)) throw new AuthFailure("user-not-found");
+    this.sql.run("DELETE FROM sessions WHERE uid = ?", [uid]);
+    this.sql.run("DELETE FROM reset_codes WHERE uid = ?", [uid]);
+    this.sql.run("DELETE FROM users WHERE uid = ?", [uid]);
   }
 
   /** Keeps the reset mail in the outbox; the link opens the sandbox's own reset page. */

@@ -32,7 +32,6 @@ const MODULES: Array<[name: string, module: SandboxModule]> = [
   ["backend", async (app, s) => (await import("./modules/backend")).default.call(app, app, s)],
   ["assets", assetsModule],
   ["admin", adminModule],
-  ["anonymous-accounts", async (app, s) => (await import("./modules/anonymousAccounts")).default.call(app, app, s)],
   ["chat", async (app, s) => (await import("./modules/chat")).default.call(app, app, s)],
   ["flight", async (app, s) => (await import("./modules/flight")).default.call(app, app, s)],
 ];

@@ -1,14 +1,25 @@
 /**
  * The trusted backend on Cloud Functions for Firebase: each handler as a callable function, given the
- * caller's verified account, the project's Firestore and the push sender with the backend's own credential.
+ * caller's verified account, the project's Firestore and Authentication, and the push sender with the
+ * backend's own credential.
  */
 import { cert, initializeApp, type ServiceAccount } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
 import { getFirestore, type Query } from "firebase-admin/firestore";
 import { defineSecret } from "firebase-functions/params";
 import { type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
-import { BackendFailure, type BackendStore, type Caller, type FailureStatus } from "../src/backend";
+import {
+  type BackendAccounts,
+  BackendFailure,
+  type BackendStore,
+  type Caller,
+  type FailureStatus,
+} from "../src/backend";
 import { createFcmSender } from "../src/fcm";
-import { alertStaff as alertStaffHandler } from "../src/handlers";
+import {
+  alertStaff as alertStaffHandler,
+  convertAnonymousAccount as convertAnonymousAccountHandler,
+} from "../src/handlers";
 
 initializeApp();
 
@@ -21,6 +32,38 @@ const store: BackendStore = {
     if (where) q = q.where(where.field, "==", where.equals);
     const snap = await q.get();
     return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+  },
+  async get(path) {
+    const snap = await getFirestore().doc(path).get();
+    return snap.exists ? (snap.data() ?? {}) : null;
+  },
+  async set(path, data) {
+    await getFirestore().doc(path).set(data);
+  },
+  async delete(path) {
+    await getFirestore().doc(path).delete();
+  },
+};
+
+/** A token the service refuses (malformed, expired, revoked, its account disabled or gone), not an outage. */
+function isRefusedToken(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("auth/") && code !== "auth/internal-error";
+}
+
+const accounts: BackendAccounts = {
+  async verifyIdToken(idToken) {
+    try {
+      // Checked against the account too, so a token of an account already deleted proves nothing.
+      const token = await getAuth().verifyIdToken(idToken, true);
+      return { uid: token.uid, isAnonymous: token.firebase.sign_in_provider === "anonymous" };
+    } catch (e) {
+      if (isRefusedToken(e)) return null;
+      throw e;
+    }
+  },
+  async deleteUser(uid) {
+    await getAuth().deleteUser(uid);
   },
 };
 
@@ -71,4 +114,8 @@ function pushSender() {
 
 export const alertStaff = onCall({ secrets: [PUSH_SERVICE_ACCOUNT] }, (request) =>
   run(() => alertStaffHandler(callerOf(request), request.data, { store, push: pushSender() })),
+);
+
+export const convertAnonymousAccount = onCall((request) =>
+  run(() => convertAnonymousAccountHandler(callerOf(request), request.data, { store, accounts })),
 );

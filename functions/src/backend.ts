@@ -12,10 +12,28 @@ export interface StoredDoc {
   data: Record<string, unknown>;
 }
 
-/** The document database as the handlers need it. */
+/** The document database as the handlers need it. Paths are "collection/id". */
 export interface BackendStore {
   /** Every document of a collection in the database's own order (by id), optionally where `field` == `equals`. */
   list(collection: string, where?: { field: string; equals: unknown }): Promise<StoredDoc[]>;
+  /** The document's fields, or null when there is no such document. */
+  get(path: string): Promise<Record<string, unknown> | null>;
+  /** Replaces the whole document. */
+  set(path: string, data: Record<string, unknown>): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+/** An account proven by its own ID token. */
+export interface VerifiedAccount {
+  uid: string;
+  isAnonymous: boolean;
+}
+
+/** The authentication service as the handlers need it. */
+export interface BackendAccounts {
+  /** The account behind a valid, unrevoked ID token of a still existing account; null otherwise. */
+  verifyIdToken(idToken: string): Promise<VerifiedAccount | null>;
+  deleteUser(uid: string): Promise<void>;
 }
 
 export type FailureStatus =
@@ -46,7 +64,7 @@ export const USERS = "zo_parvel_users";
  * The caller's user record, found by the account's uid. The record's id is the user's address
  * (the app's `username`); an address the client sends is never trusted for this.
  */
-export async function callerRecord(store: BackendStore, caller: Caller): Promise<StoredDoc> {
+export async function callerRecord(store: Pick<BackendStore, "list">, caller: Caller): Promise<StoredDoc> {
   const [record] = await store.list(USERS, { field: "uid", equals: caller.uid });
   if (!record) throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
   return record;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PASSENGER_FORM_KEYS } from "../controller/passengerFormKeys";
 import { installPlatform } from "../platform";
 import { AuthServiceError, PlatformChannelError } from "../platform/auth";
 import { resetClock, setClock } from "../platform/clock";
@@ -6,7 +7,7 @@ import { BackendError, createMemoryServices } from "../platform/memory";
 import { routes } from "../platform/routes";
 import { createMemoryStore } from "../platform/store/memoryStore";
 import { ApiCalls } from "./ApiCalls";
-import { DELETE_ANONYMOUS_ACCOUNT, SIGN_OUT_KEYS } from "./accounts";
+import { CONVERT_ANONYMOUS_ACCOUNT, SIGN_OUT_KEYS } from "./accounts";
 import { helperMethods } from "./helpers";
 
 function setup(initial: Record<string, unknown> = {}) {
@@ -274,15 +275,18 @@ describe("conversion of an anonymous account", () => {
     return { s, oldAddress, anonymousToken };
   }
 
-  it("archives and removes the anonymous record and account, keeping the new account signed in", async () => {
+  it("leaves the archive and both deletions to the backend, keeping the new account signed in", async () => {
     const { s, oldAddress, anonymousToken } = await anonymousSession();
     const oldRecord = await user(s.db, oldAddress);
-    s.backend.on(DELETE_ANONYMOUS_ACCOUNT, () => null);
+    s.backend.on(CONVERT_ANONYMOUS_ACCOUNT, () => null);
     await ApiCalls.signUpUser("Okafor", "Ada", "ada@x.com", "08031234567", "secret1", true);
     await vi.waitFor(() => expect(s.store.read("username")).toBe("ada@x.com"));
-    expect(s.backend.calls).toEqual([{ name: DELETE_ANONYMOUS_ACCOUNT, data: { idToken: anonymousToken } }]);
-    expect((await s.db.get(`deleted_account/${oldAddress}`)).data()).toEqual({ user_details: oldRecord });
-    expect((await s.db.get(`zo_parvel_users/${oldAddress}`)).exists).toBe(false);
+    expect(s.backend.calls).toEqual([
+      { name: CONVERT_ANONYMOUS_ACCOUNT, data: { idToken: anonymousToken, oldAddress } },
+    ]);
+    // The new account may not touch the old record under the database rules.
+    expect((await s.db.get(`deleted_account/${oldAddress}`)).exists).toBe(false);
+    expect(await user(s.db, oldAddress)).toEqual(oldRecord);
     expect((await user(s.db, "ada@x.com"))?.bonus).toBe("0");
     expect(s.auth.currentUser()?.email).toBe("ada@x.com");
     expect(routes.names()).toEqual(["Tabs"]);
@@ -291,7 +295,7 @@ describe("conversion of an anonymous account", () => {
 
   it("when the anonymous account cannot be deleted, closes the dialog and continues as the new account", async () => {
     const { s, oldAddress } = await anonymousSession();
-    s.backend.on(DELETE_ANONYMOUS_ACCOUNT, () => {
+    s.backend.on(CONVERT_ANONYMOUS_ACCOUNT, () => {
       throw new BackendError("unavailable", "offline");
     });
     routes.offAll("Register", () => null);
@@ -315,9 +319,9 @@ describe("conversion of an anonymous account", () => {
 });
 
 describe("logout", () => {
-  it("removes exactly the session keys, signs out of both services and opens login", async () => {
+  it("removes exactly the session keys and the typed passenger form, signs out of both services and opens login", async () => {
     const others = { seen: true, token: "t", phone_number: "234", login_anonymous: false, bonus: "yes" };
-    const keys = Object.fromEntries(SIGN_OUT_KEYS.map((k) => [k, "x"]));
+    const keys = Object.fromEntries([...SIGN_OUT_KEYS, ...PASSENGER_FORM_KEYS].map((k) => [k, "x"]));
     const s = setup({ ...keys, ...others });
     s.auth.addUser("a@x.com", "secret1");
     await s.auth.signInWithEmailAndPassword("a@x.com", "secret1");

@@ -1,5 +1,6 @@
 /** Sign-in, sign-up, the anonymous account's conversion and sign-out. */
 import { createElement } from "react";
+import { PASSENGER_FORM_KEYS } from "../controller/passengerFormKeys";
 import { platform, store } from "../platform";
 import { AuthServiceError, PlatformChannelError } from "../platform/auth";
 import { accentColor, now } from "../platform/clock";
@@ -8,14 +9,7 @@ import { type LoadingHandle, notify, showAlert, showLoading } from "../platform/
 import { openLogin, openTabs } from "../view/open/accounts";
 import type { ApiCalls } from "./ApiCalls";
 import { helperMethods } from "./helpers";
-import {
-  anonymousUserRecord,
-  DELETED_ACCOUNTS,
-  emailUserRecord,
-  googleUserRecord,
-  normaliseEmail,
-  userPath,
-} from "./userRecord";
+import { anonymousUserRecord, emailUserRecord, googleUserRecord, normaliseEmail, userPath } from "./userRecord";
 
 /** The mail domain of generated anonymous addresses, a build setting. */
 export const anonymousEmailDomain: string = import.meta.env.VITE_ANONYMOUS_EMAIL_DOMAIN || "kavro.app";
@@ -34,8 +28,11 @@ export const SIGN_OUT_KEYS = [
   "handPickedDealsResult",
 ] as const;
 
-/** The trusted backend's function that deletes an anonymous account, proven by that account's own token. */
-export const DELETE_ANONYMOUS_ACCOUNT = "deleteAnonymousAccount";
+/**
+ * The trusted backend's function that archives and deletes an anonymous account and its record, proven by
+ * that account's own token: the new account may not touch the old record itself.
+ */
+export const CONVERT_ANONYMOUS_ACCOUNT = "convertAnonymousAccount";
 
 const PLATFORM_TEXTS: Array<[message: string | ((m: string) => boolean), text: string]> = [
   [
@@ -149,8 +146,8 @@ async function createAnonymousRecord(uid: string, token: string | null, attempts
 }
 
 /**
- * After an e-mail sign-up from an anonymous session: archives and removes the anonymous record and account,
- * then continues as the new account. The new account stays signed in throughout.
+ * After an e-mail sign-up from an anonymous session: has the backend archive and remove the anonymous record
+ * and account, then continues as the new account. The new account stays signed in throughout.
  */
 export async function convertAnonymousAccount(args: {
   oldAddress: string | undefined;
@@ -159,16 +156,10 @@ export async function convertAnonymousAccount(args: {
   anonymousToken: string | null;
   loading: LoadingHandle;
 }): Promise<void> {
-  const { db, backend } = platform();
   const { oldAddress, newAddress, anonymousToken, loading } = args;
   try {
     if (!oldAddress || !anonymousToken) throw new Error("No anonymous account to convert.");
-    const old = await db.get(userPath(oldAddress));
-    await db
-      .set(`${DELETED_ACCOUNTS}/${oldAddress}`, { user_details: old.exists ? (old.data() ?? null) : null })
-      .catch(logged("anonymous record not archived"));
-    await backend.call(DELETE_ANONYMOUS_ACCOUNT, { idToken: anonymousToken });
-    await db.delete(userPath(oldAddress)).catch(logged("anonymous record not deleted"));
+    await platform().backend.call(CONVERT_ANONYMOUS_ACCOUNT, { idToken: anonymousToken, oldAddress });
   } catch (e) {
     // The new account and its record stand; carry on with them.
     console.warn("anonymous account not converted", e);
@@ -250,6 +241,11 @@ export const accountsMethods = {
   /** Clears the session keys, signs out of both services and shows the login screen, whatever fails. */
   async logout(this: ApiCalls): Promise<void> {
     removeSessionKeys();
+    // A half-typed passenger form must not outlive the account that typed it.
+    for (const key of PASSENGER_FORM_KEYS)
+      store()
+        .remove(key)
+        .catch(logged(`${key} not removed`));
     try {
       await this.auth.signOut();
     } catch (e) {

@@ -2,7 +2,6 @@
 import { DATE_TIME_MILLIS, formatDate } from "../lib/dates";
 
 export const USERS = "zo_parvel_users";
-export const DELETED_ACCOUNTS = "deleted_account";
 
 export interface UserRecord {
   "E-mail Address": string;

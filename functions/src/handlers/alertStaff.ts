@@ -6,7 +6,7 @@ import type { PushSender } from "../fcm";
 export const STAFF_DEVICES = "zo_parvel_admin";
 
 export interface AlertStaffDeps {
-  store: BackendStore;
+  store: Pick<BackendStore, "list">;
   push: PushSender;
   log?: Log;
 }
