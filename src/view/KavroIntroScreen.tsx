@@ -2,8 +2,7 @@
 import { useRef, useState } from "react";
 import { store } from "../platform";
 import { isDay } from "../platform/clock";
-import { routes } from "../platform/routes";
-import { LoginScreen } from "./screens";
+import { openLogin } from "./open/accounts";
 import "./KavroIntroScreen.css";
 
 interface Slide {
@@ -38,7 +37,7 @@ export function introSlides(day: boolean): Slide[] {
 }
 
 export function onDonePress(): void {
-  routes.offAll("Login", () => <LoginScreen />);
+  openLogin().catch(() => {});
   store()
     .write("seen", true)
     .catch((e) => console.error("could not store the intro as seen", e));

@@ -4,13 +4,17 @@ import { put, remove } from "../controller/registry";
 import { SplashScreenController, type StartRoute } from "../controller/SplashScreenController";
 import { isDay } from "../platform/clock";
 import { routes } from "../platform/routes";
-import { IntroScreen, LoginScreen, TabsScreen } from "./screens";
+import { lazyScreen } from "./lazyScreen";
+import { openLogin, openTabs } from "./open/accounts";
+
+const IntroScreen = lazyScreen(() => import("./KavroIntroScreen"));
+
 import "./SplashScreen.css";
 
 export function openStartRoute(route: StartRoute): void {
   if (route === "KavroIntroScreen") routes.offAll("KavroIntroScreen", () => <IntroScreen />);
-  else if (route === "Login") routes.offAll("Login", () => <LoginScreen />);
-  else routes.offAll("Tabs", () => <TabsScreen />);
+  else if (route === "Login") openLogin().catch(() => {});
+  else openTabs().catch(() => {});
 }
 
 export function SplashScreen() {

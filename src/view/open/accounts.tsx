@@ -2,17 +2,9 @@
  * Openers of the account screens, the shell and its pages. Each screen loads on first use,
  * so the services can open them without pulling them into the first bundle.
  */
-import { type ComponentType, lazy, Suspense } from "react";
+import type { ComponentType } from "react";
 import { routes } from "../../platform/routes";
-
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const C = lazy(load);
-  return (props: P) => (
-    <Suspense fallback={<div style={{ flex: 1, background: "#fff" }} />}>
-      <C {...props} />
-    </Suspense>
-  );
-}
+import { lazyScreen } from "../lazyScreen";
 
 const TabsScreen = lazyScreen(() => import("../Tabs"));
 const LoginScreen = lazyScreen(() => import("../../auth/Login"));

@@ -1,16 +1,7 @@
 /** Openers of the booking road's screens, each in its own chunk loaded on first use. */
-import { type ComponentType, lazy, Suspense } from "react";
 import type { DocData } from "../../platform/db";
 import { routes } from "../../platform/routes";
-
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const C = lazy(load);
-  return (props: P) => (
-    <Suspense fallback={<div style={{ flex: 1, background: "#fff" }} />}>
-      <C {...props} />
-    </Suspense>
-  );
-}
+import { lazyScreen } from "../lazyScreen";
 
 const AddContactScreen = lazyScreen(() => import("../AddContact"));
 const UpdateContactScreen = lazyScreen(() => import("../UpdateContact"));

@@ -2,20 +2,12 @@
  * Openers of the results road's screens. Each screen lives in its own chunk, loaded on first use,
  * so the home and the services can open them without pulling them into the first bundle.
  */
-import { type ComponentType, lazy, Suspense } from "react";
+import type { ComponentType } from "react";
 import { routes, type Transition } from "../../platform/routes";
 import type { BookingInfoProps } from "../BookingInfo";
 import type { PriceChangeSheetProps } from "../booking_info/PriceChangeSheet";
+import { lazyScreen } from "../lazyScreen";
 import type { SearchDetailsArgs } from "../SearchDetails";
-
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const C = lazy(load);
-  return (props: P) => (
-    <Suspense fallback={<div style={{ flex: 1, background: "#fff" }} />}>
-      <C {...props} />
-    </Suspense>
-  );
-}
 
 const SearchDetailsScreen = lazyScreen(() => import("../SearchDetails"));
 const BookingInfoScreen = lazyScreen(() => import("../BookingInfo"));
