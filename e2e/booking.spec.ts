@@ -1,30 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
+import { searchOneWay } from "./helpers/search";
 import { docs, signIn } from "./helpers/session";
-
-async function pickAirport(page: Page, kind: "Departure" | "Destination", text: string, code: string) {
-  await page.getByText(`Select a ${kind}`).click();
-  await page.getByPlaceholder("Enter City / Airport Name").fill(text);
-  await page.getByRole("listitem").filter({ hasText: code }).first().getByText("Select").click();
-}
 
 /** A one-way Lagos–Abuja search for two adults, a fortnight ahead, up to passenger selection. */
 async function reachPassengerSelection(page: Page) {
   await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
-  await pickAirport(page, "Departure", "Lagos", "LOS");
-  await pickAirport(page, "Destination", "Abuja", "ABV");
-  await page.getByTestId("adults").selectOption("2");
-  await page.getByTestId("departure-date").click();
-  const day = new Date(Date.now() + 14 * 24 * 3600 * 1000);
-  const label = day.toLocaleDateString("en-GB", { day: "numeric", month: "long", year: "numeric" });
-  const picker = page.getByRole("dialog", { name: "Select date" });
-  if (!(await picker.getByRole("button", { name: label, exact: true }).isVisible())) {
-    await picker.getByRole("button", { name: "Next month" }).click();
-  }
-  await picker.getByRole("button", { name: label, exact: true }).click();
-  await picker.getByRole("button", { name: "OK", exact: true }).click();
-  await page.getByTestId("search-flight").click();
-  const results = page.locator('[data-route="SearchDetails"]');
-  await expect(results).toBeVisible({ timeout: 15_000 });
+  const results = await searchOneWay(page, ["Lagos", "LOS"], ["Abuja", "ABV"], 2);
   await results.getByTestId("offer-card").first().click();
   await page.locator('[data-route="BookingInfo"]').getByText("Book Flight").click();
   const list = page.locator('[data-route="AddPassengerList"]');

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { searchOneWay } from "./helpers/search";
 
 /** A new account per test: the tests share one sandbox. */
 async function signUp(page: Page, tag: string) {
@@ -25,30 +26,7 @@ async function signUp(page: Page, tag: string) {
   return email;
 }
 
-async function pickAirport(page: Page, kind: "Departure" | "Destination", text: string, code: string) {
-  await page.getByText(`Select a ${kind}`).click();
-  await page.getByPlaceholder("Enter City / Airport Name").fill(text);
-  await page.getByRole("listitem").filter({ hasText: code }).first().getByText("Select").click();
-}
-
-/** One-way search from the home form, a fortnight ahead. */
-async function search(page: Page, from: [string, string], to: [string, string]) {
-  await pickAirport(page, "Departure", ...from);
-  await pickAirport(page, "Destination", ...to);
-  await page.getByTestId("departure-date").click();
-  const day = new Date(Date.now() + 14 * 24 * 3600 * 1000);
-  const label = day.toLocaleDateString("en-GB", { day: "numeric", month: "long", year: "numeric" });
-  const picker = page.getByRole("dialog", { name: "Select date" });
-  if (!(await picker.getByRole("button", { name: label, exact: true }).isVisible())) {
-    await picker.getByRole("button", { name: "Next month" }).click();
-  }
-  await picker.getByRole("button", { name: label, exact: true }).click();
-  await picker.getByRole("button", { name: "OK", exact: true }).click();
-  await page.getByTestId("search-flight").click();
-  const results = page.locator('[data-route="SearchDetails"]');
-  await expect(results).toBeVisible({ timeout: 15_000 });
-  return results;
-}
+const search = (page: Page, from: [string, string], to: [string, string]) => searchOneWay(page, from, to);
 
 function amounts(texts: string[]): number[] {
   return texts.map((t) => Number(t.replace(/[^\d-]/g, "")));

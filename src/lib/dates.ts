@@ -36,3 +36,19 @@ export function tryParseIsoDay(text: string): Date | null {
     return null;
   }
 }
+
+/** English month names, January first. */
+export const MONTH_NAMES: readonly string[] = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];

@@ -1,22 +1,9 @@
 /** The calendar date picker dialog (light theme, black primary, en_GB: weeks start on Monday). */
 import { useState } from "react";
+import { MONTH_NAMES as MONTHS } from "../lib/dates";
 import { routes } from "../platform/routes";
 import "./DatePicker.css";
 
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 const WEEKDAYS = ["M", "T", "W", "T", "F", "S", "S"];
 
 const dayOnly = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());

@@ -2,25 +2,11 @@
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
 import { useState } from "react";
 import type { DateRange } from "../../controller/PassengerController";
+import { MONTH_NAMES as MONTHS } from "../../lib/dates";
 import { ensureIonic } from "../../platform/ionic";
 import { routes } from "../../platform/routes";
 
 ensureIonic();
-
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
 function dayOnly(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
