@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installPlatform } from "../platform";
 import { resetClock, setClock } from "../platform/clock";
 import { createMemoryServices } from "../platform/memory";
 import { createMemoryStore } from "../platform/store/memoryStore";
+import { installMemoryPlatform } from "../test/platform";
 import { AddPassengerController } from "./AddPassengerController";
 import {
   addFormMissing,
@@ -260,13 +260,10 @@ describe("field rules", () => {
 describe("loading the saved passengers", () => {
   function setup() {
     const services = createMemoryServices();
-    installPlatform({
-      ...services,
-      store: createMemoryStore({ username: "u@x" }),
-      httpClient: () => ({}) as never,
-      appInfo: { getInfo: async () => ({ versionName: "1", buildNumber: "1" }) },
-      device: { setStatusBarIcons: async () => {}, lockPortrait: async () => {} },
-    });
+    installMemoryPlatform(services, createMemoryStore({ username: "u@x" }), undefined, async () => ({
+      versionName: "1",
+      buildNumber: "1",
+    }));
     return services.db;
   }
 

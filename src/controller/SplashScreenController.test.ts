@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { installPlatform } from "../platform";
 import { createMemoryServices } from "../platform/memory";
 import { createMemoryStore } from "../platform/store/memoryStore";
+import { installMemoryPlatform } from "../test/platform";
 import { SPLASH_SETTINGS, SplashScreenController, startRoute } from "./SplashScreenController";
 
 describe("start routing", () => {
@@ -21,13 +21,7 @@ describe("SplashScreenController", () => {
   function setup(initial: Record<string, unknown> = {}) {
     const services = createMemoryServices();
     const store = createMemoryStore(initial);
-    installPlatform({
-      ...services,
-      store,
-      httpClient: () => ({}) as never,
-      appInfo: { getInfo: async () => ({ versionName: "1.0.0", buildNumber: "1" }) },
-      device: { setStatusBarIcons: async () => {}, lockPortrait: async () => {} },
-    });
+    installMemoryPlatform(services, store);
     const routesTaken: string[] = [];
     const controller = new SplashScreenController((r) => routesTaken.push(r));
     return { services, store, controller, routesTaken };

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PASSENGER_FORM_KEYS } from "../controller/passengerFormKeys";
-import { installPlatform } from "../platform";
 import { AuthServiceError, PlatformChannelError } from "../platform/auth";
 import { resetClock, setClock } from "../platform/clock";
 import { BackendError, createMemoryServices } from "../platform/memory";
 import { routes } from "../platform/routes";
 import { createMemoryStore } from "../platform/store/memoryStore";
+import { installMemoryPlatform } from "../test/platform";
 import { ApiCalls } from "./ApiCalls";
 import { CONVERT_ANONYMOUS_ACCOUNT, SIGN_OUT_KEYS } from "./accounts";
 import { helperMethods } from "./helpers";
@@ -13,13 +13,7 @@ import { helperMethods } from "./helpers";
 function setup(initial: Record<string, unknown> = {}) {
   const services = createMemoryServices();
   const store = createMemoryStore({ token: "stored-token", ...initial });
-  installPlatform({
-    ...services,
-    store,
-    httpClient: () => ({}) as never,
-    appInfo: { getInfo: async () => ({ versionName: "1.0.0", buildNumber: "1" }) },
-    device: { setStatusBarIcons: async () => {}, lockPortrait: async () => {} },
-  });
+  installMemoryPlatform(services, store);
   routes.reset();
   routes.offAll("Login", () => null);
   return { ...services, store };

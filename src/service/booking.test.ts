@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makePerson, type Person } from "../lib/person";
-import { installPlatform } from "../platform";
 import { resetClock, setClock } from "../platform/clock";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { HttpNetworkError } from "../platform/http";
 import { createMemoryServices } from "../platform/memory";
 import { routes } from "../platform/routes";
 import { createMemoryStore } from "../platform/store/memoryStore";
+import { installMemoryPlatform } from "../test/platform";
 import { ApiCalls } from "./ApiCalls";
 import {
   bookFlight,
@@ -74,13 +74,12 @@ function setup(keys: Record<string, unknown> = {}, post?: HttpClient["post"]) {
     },
   };
   services.backend.on("alertStaff", () => ({ sent: 2 }));
-  installPlatform({
-    ...services,
+  installMemoryPlatform(
+    services,
     store,
-    httpClient: () => client,
-    appInfo: { getInfo: async () => ({ versionName: "3.9.0", buildNumber: "42" }) },
-    device: { setStatusBarIcons: async () => {}, lockPortrait: async () => {} },
-  });
+    () => client,
+    async () => ({ versionName: "3.9.0", buildNumber: "42" }),
+  );
   return { services, store, calls, db: services.db };
 }
 

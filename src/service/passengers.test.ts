@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { installPlatform } from "../platform";
 import { resetClock, setClock } from "../platform/clock";
 import { createMemoryServices } from "../platform/memory";
 import { createMemoryStore } from "../platform/store/memoryStore";
+import { installMemoryPlatform } from "../test/platform";
 import {
   adduserDetailsToFirebase,
   deleteUserDetailsToFirebase,
@@ -34,13 +34,7 @@ const base: PassengerValues = {
 function setup(keys: Record<string, unknown> = {}) {
   const services = createMemoryServices();
   const store = createMemoryStore({ username: USER, token: "tok", ...keys });
-  installPlatform({
-    ...services,
-    store,
-    httpClient: () => ({}) as never,
-    appInfo: { getInfo: async () => ({ versionName: "1", buildNumber: "1" }) },
-    device: { setStatusBarIcons: async () => {}, lockPortrait: async () => {} },
-  });
+  installMemoryPlatform(services, store, undefined, async () => ({ versionName: "1", buildNumber: "1" }));
   return { db: services.db, store };
 }
 

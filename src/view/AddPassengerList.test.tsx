@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearRegistry } from "../controller/registry";
-import { installPlatform } from "../platform";
 import type { HttpClient } from "../platform/http";
 import { createMemoryServices } from "../platform/memory";
 import { RouteHost } from "../platform/RouteHost";
 import { routes } from "../platform/routes";
 import { createMemoryStore } from "../platform/store/memoryStore";
 import { ApiCalls } from "../service/ApiCalls";
+import { installMemoryPlatform } from "../test/platform";
 import AddPassengerList from "./AddPassengerList";
 
 const USER = "ada@example.com";
@@ -51,13 +51,12 @@ async function setup(keys: Record<string, unknown>, docs: Record<string, unknown
     ...keys,
   });
   services.backend.on("alertStaff", () => ({}));
-  installPlatform({
-    ...services,
+  installMemoryPlatform(
+    services,
     store,
-    httpClient: () => client,
-    appInfo: { getInfo: async () => ({ versionName: "1", buildNumber: "1" }) },
-    device: { setStatusBarIcons: async () => {}, lockPortrait: async () => {} },
-  });
+    () => client,
+    async () => ({ versionName: "1", buildNumber: "1" }),
+  );
   render(<RouteHost />);
   act(() => {
     void routes.to("AddPassengerList", () => <AddPassengerList destination="Abuja" />);

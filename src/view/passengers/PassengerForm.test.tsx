@@ -3,12 +3,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ADD_PASSENGER_CONTROLLER, AddPassengerController } from "../../controller/AddPassengerController";
 import { PASSENGER_CONTROLLER, type PassengerController } from "../../controller/PassengerController";
 import { clearRegistry, find, put } from "../../controller/registry";
-import { installPlatform } from "../../platform";
 import { resetClock, setClock } from "../../platform/clock";
 import { createMemoryServices } from "../../platform/memory";
 import { RouteHost } from "../../platform/RouteHost";
 import { routes } from "../../platform/routes";
 import { createMemoryStore } from "../../platform/store/memoryStore";
+import { installMemoryPlatform } from "../../test/platform";
 import AddContact from "../AddContact";
 import UpdateContact from "../UpdateContact";
 
@@ -22,13 +22,7 @@ function setup(keys: Record<string, unknown> = {}) {
     TandC: "Rule one.\\nRule two.",
     ...keys,
   });
-  installPlatform({
-    ...services,
-    store,
-    httpClient: () => ({}) as never,
-    appInfo: { getInfo: async () => ({ versionName: "1", buildNumber: "1" }) },
-    device: { setStatusBarIcons: async () => {}, lockPortrait: async () => {} },
-  });
+  installMemoryPlatform(services, store, undefined, async () => ({ versionName: "1", buildNumber: "1" }));
   const list = put(ADD_PASSENGER_CONTROLLER, () => new AddPassengerController());
   render(<RouteHost />);
   act(() => {

@@ -1,10 +1,11 @@
 /** Test set-up shared by the results road's tests: memory services, a memory store, a scripted flight API. */
-import { installPlatform, type Platform } from "../../platform";
+
 import type { HttpClient, HttpResponse } from "../../platform/http";
 import { createMemoryServices } from "../../platform/memory";
 import { routes } from "../../platform/routes";
 import { createMemoryStore } from "../../platform/store/memoryStore";
 import { ApiCalls } from "../../service/ApiCalls";
+import { installMemoryPlatform } from "../../test/platform";
 
 export type Answer = Partial<HttpResponse> | Error | ((url: string) => Partial<HttpResponse> | Error);
 
@@ -30,13 +31,7 @@ export function installTestPlatform(initial: Record<string, unknown> = {}, answe
       throw new Error("not scripted");
     },
   };
-  installPlatform({
-    ...services,
-    store,
-    httpClient: () => client,
-    appInfo: { getInfo: async () => ({ versionName: "1.0.0", buildNumber: "1" }) },
-    device: { setStatusBarIcons: async () => {}, lockPortrait: async () => {} },
-  } as unknown as Platform);
+  installMemoryPlatform(services, store, () => client);
   ApiCalls.resetClient();
   routes.reset();
   return { ...services, store, requests };
