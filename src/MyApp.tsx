@@ -4,7 +4,7 @@ import { platform } from "./platform";
 import { isDay } from "./platform/clock";
 import { RouteHost } from "./platform/RouteHost";
 import { routes } from "./platform/routes";
-import { ApiCalls } from "./service/ApiCalls";
+import { configurationMethods } from "./service/configuration";
 import { SplashScreen } from "./view/SplashScreen";
 
 class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -35,7 +35,8 @@ export function MyApp() {
   useState(() => {
     const p = platform();
     if (p.store.read("userInfo") != null) {
-      new ApiCalls().getAPIKeys().catch(() => {});
+      // The copy alone, not the whole service class, so the first screen stays small.
+      configurationMethods.getAPIKeys().catch(() => {});
     }
     routes.offAll("Splash", () => <SplashScreen />, { transition: "none" });
     return null;
