@@ -1,6 +1,7 @@
 /** The shared formatting and random helpers of ApiCalls; none of them touches the network or the store. */
 import { formatPattern0, formatPattern2, parseDecimal } from "../lib/numbers";
 import { randomDigits, randomString } from "../lib/random";
+import { type LoadingHandle, showLoading } from "../platform/overlays";
 
 /** The amount's text read strictly as a decimal number; a text with a thousands comma fails. */
 function amountOf(amount: unknown): number {
@@ -8,6 +9,14 @@ function amountOf(amount: unknown): number {
 }
 
 export const helperMethods = {
+  /**
+   * The modal "Please wait" dialog. Neither a tap outside nor the back button closes it: its opener
+   * closes it through the handle, whose `closed` completes once it is gone.
+   */
+  showLoadingDialog(): LoadingHandle {
+    return showLoading();
+  },
+
   /** "₦" and "#,##0"; an absent amount gives "0.00". */
   getNumber(amount?: unknown): string {
     if (amount === undefined || amount === null) return "0.00";
