@@ -103,6 +103,14 @@ describe("getAPIKeys", () => {
     expect(updates).toEqual(expected);
   });
 
+  it("still copies when there is no user record, and its seen_what_is_new update fails quietly", async () => {
+    const { db, updates } = fakeDb({ "zo_parvel_api/keys": fullDocument() });
+    install(store, db);
+    await new ApiCalls().getAPIKeys();
+    expect(updates).toEqual([[USER, { seen_what_is_new: false }]]);
+    expect(store.read("API_URL")).toBe(fullDocument().API_URL);
+  });
+
   it.each([
     ["the user record cannot be read", [USER]],
     ["the configuration cannot be read", ["zo_parvel_api/keys"]],

@@ -28,8 +28,8 @@ export function DropdownWidget<T>({
       className="dropdown-widget"
       data-testid={testId}
       value={index < 0 ? "" : String(index)}
-      onMouseDown={onTap}
-      onFocus={onTap}
+      // A tap, not a focus: the screens' handler takes the focus away, which would close the menu again.
+      onPointerDown={onTap}
       onChange={(e) => {
         const i = Number.parseInt(e.target.value, 10);
         if (i >= 0 && i < items.length) onChanged(items[i]);
@@ -48,7 +48,8 @@ export function DropdownWidget<T>({
         {hintText}
       </option>
       {items.map((item, i) => (
-        <option key={getLabel(item)} value={String(i)} style={{ background: "#fff", color: "#000" }}>
+        // Keyed by place: two items may share a label.
+        <option key={i} value={String(i)} style={{ background: "#fff", color: "#000" }}>
           {getLabel(item)}
         </option>
       ))}
