@@ -108,6 +108,13 @@ describe("confirmBooking", () => {
       "<html>Bad gateway</html>",
       UNREADABLE_MESSAGE,
     ],
+    [
+      "a network failure with a system error code",
+      Object.assign(new HttpNetworkError("refused"), { code: "ECONNREFUSED" }),
+      "ECONNREFUSED",
+      "refused",
+      "Search failed, please check network connection",
+    ],
     ["a body that cannot be decoded", new HttpDecodeError("bad bytes"), "null", "bad bytes", UNREADABLE_MESSAGE],
   ])("closes the dialog and opens the error page on %s", async (_name, answer, status, logged, shown) => {
     await start([answer]);

@@ -44,12 +44,21 @@ export async function writeAgentAmount(offer: JsonObject, passengerCount: number
   else await store().write("agent_amount", text);
 }
 
-/** The hand-over to passenger selection: the offer to book and whether passports are needed. */
-export async function handOver(toBook: JsonObject, answer: JsonObject, destinationCity: string): Promise<void> {
+/**
+ * The hand-over to passenger selection: the offer to book and whether passports are needed; after a
+ * price change also the charged amount of the new offer, for `chargedPassengers` passengers.
+ */
+export async function handOver(
+  toBook: JsonObject,
+  answer: JsonObject,
+  destinationCity: string,
+  chargedPassengers?: number,
+): Promise<void> {
   // The values are in memory as soon as the writes start; a failed persist must not block the road.
   const writes = Promise.all([
     store().write("flightDetails", toBook),
     store().write("document_required", answer.document_required ?? null),
+    chargedPassengers === undefined ? undefined : writeAgentAmount(toBook, chargedPassengers),
   ]);
   void openAddPassengerList(destinationCity);
   await writes;
@@ -95,7 +104,8 @@ export async function confirmBooking(
     body = response.body;
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    writeLog("null", message);
+    const code = (error as { code?: unknown } | null)?.code;
+    writeLog(code === undefined || code === null ? "null" : String(code), message);
     loading.close();
     void openErrorPage("search", error instanceof HttpNetworkError ? NETWORK_MESSAGE : UNREADABLE_MESSAGE, "up");
     return;

@@ -80,6 +80,16 @@ describe("BookingInfo legs", () => {
   });
 
   it.each([
+    ["a text", "23kg", "economy | Baggage: 23kg"],
+    ["a map", { weight: 23, unit: "kg" }, "economy | Baggage: {weight: 23, unit: kg}"],
+    ["absent", undefined, "economy | Baggage: null"],
+  ])("writes baggage given as %s in its text form", (_name, baggage, line) => {
+    installTestPlatform();
+    render(<BookingInfo {...props({ ...offer, outbound: [leg({ baggage })] })} />);
+    expect(document.querySelector(".leg-baggage")?.textContent).toBe(line);
+  });
+
+  it.each([
     ["an ordinary user", {}, "120,000 NGN"],
     ["an approved agent", AGENT, "110,500 NGN"],
   ])("shows %s the TOTAL", (_name, initial, total) => {

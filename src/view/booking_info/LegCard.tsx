@@ -1,5 +1,5 @@
 /** One leg of the flight info screen: airports, dates and times, airline, layover, baggage, fare rules. */
-import type { JsonObject } from "../../lib/flightOffer";
+import { type JsonObject, textForm } from "../../lib/flightOffer";
 import { CLOCK, formatLegTime, hoursMinutes, LONG_DAY, layoverTime } from "../results/format";
 import { PlaneIcon } from "../results/icons";
 
@@ -18,11 +18,6 @@ export function airlineLine(leg: JsonObject): string {
   const layover = leg.layover;
   const tail = layover === undefined || layover === null ? " " : `| Layover ${layoverTime(layover)}`;
   return `${field(leg.airline_details, "name")} | ${field(leg, "flight_number")} ${tail}`;
-}
-
-function baggageText(v: unknown): string {
-  if (v === undefined || v === null) return "null";
-  return typeof v === "object" ? JSON.stringify(v) : String(v);
 }
 
 export function LegCard({ leg, colour }: { leg: JsonObject; colour: string }) {
@@ -53,7 +48,7 @@ export function LegCard({ leg, colour }: { leg: JsonObject; colour: string }) {
           </div>
           <div className="leg-airline">{airlineLine(leg)}</div>
           <div className="leg-baggage" style={{ color: colour }}>
-            {field(leg, "cabin_type")} | Baggage: {baggageText(leg.baggage)}
+            {field(leg, "cabin_type")} | Baggage: {textForm(leg.baggage)}
           </div>
           <div>Travel Hour(s) {hoursMinutes(leg.duration)}</div>
           <div className="leg-airport">{field(to, "name")}</div>

@@ -4,7 +4,7 @@ import { decimalOf, naira, priceChangePrice, pricingContext } from "../../lib/pr
 import { store } from "../../platform";
 import { accentColor } from "../../platform/clock";
 import { routes } from "../../platform/routes";
-import { handOver, writeAgentAmount } from "../../service/priceCheck";
+import { handOver } from "../../service/priceCheck";
 import { Handle } from "../../widget/Handle";
 import "./bookingInfo.css";
 
@@ -27,10 +27,7 @@ export function priceChangeTexts(offer: JsonObject, answer: JsonObject, passenge
 
 export function PriceChangeSheet({ offer, answer, destinationCity, passengerCount }: PriceChangeSheetProps) {
   const colour = accentColor();
-  const continueBooking = async () => {
-    await writeAgentAmount(answer, passengerCount);
-    await handOver(answer, answer, destinationCity);
-  };
+  const continueBooking = () => handOver(answer, answer, destinationCity, passengerCount);
   return (
     <div className="price-change" data-testid="price-change-sheet">
       <div className="price-change-title">

@@ -95,6 +95,7 @@ describe("a tap on a deal", () => {
     ["the search finds nothing", [airports("Lagos"), airports("Abuja"), json(200, [])]],
     ["an airport lookup is empty", [json(200, [])]],
     ["an airport lookup fails", [new Error("offline")]],
+    ["an airport lookup has no city", [json(200, [{ iata_code: "LOS" }])]],
   ])("closes the wait and shows the no-flight notice when %s", async (_name, answers) => {
     const env = show({ handPickedDealsResult: [deal("a", 1)], adults: "3" }, answers);
     fireEvent.click(screen.getByTestId("deal-card"));

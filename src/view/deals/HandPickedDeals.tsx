@@ -42,7 +42,8 @@ function firstLeg(offer: JsonObject | undefined): JsonObject {
 async function cityOf(code: string): Promise<string | null> {
   const answer = await searchData(code);
   const first = Array.isArray(answer) ? answer[0] : undefined;
-  return first && typeof first === "object" ? String((first as JsonObject).city) : null;
+  const city = first && typeof first === "object" ? (first as JsonObject).city : undefined;
+  return city === undefined || city === null ? null : String(city);
 }
 
 /** A tap on card i: reads the deal stored there now, looks up both cities, searches one adult, economy. */
