@@ -30,7 +30,11 @@ function saved(id: string, over: Record<string, unknown> = {}) {
   };
 }
 
-async function setup(keys: Record<string, unknown>, docs: Record<string, unknown>[]) {
+async function setup(
+  keys: Record<string, unknown>,
+  docs: Record<string, unknown>[],
+  answer: { status: number; body: unknown } = { status: 200, body: booked },
+) {
   const services = createMemoryServices();
   for (const d of docs) await services.db.set(`zo_parvel_users/${USER}/passengers/${d.id}`, d);
   const posts: string[] = [];
@@ -39,7 +43,7 @@ async function setup(keys: Record<string, unknown>, docs: Record<string, unknown
     post: async (url) => {
       posts.push(url);
       await new Promise((r) => setTimeout(r, 20));
-      return { status: 200, reasonPhrase: "", body: JSON.stringify(booked), headers: {} };
+      return { status: answer.status, reasonPhrase: "", body: JSON.stringify(answer.body), headers: {} };
     },
   };
   const store = createMemoryStore({
@@ -141,6 +145,19 @@ describe("booking", () => {
     expect(posts).toHaveLength(1);
   });
 
+  it("books the offer read when the screen opened, not a later one", async () => {
+    const { store, db } = await setup(
+      { no: 1, document_required: false, flightDetails: { id: "first" } },
+      [saved("a")],
+      { status: 404, body: { message: "This flight cabin is sold out" } },
+    );
+    await store.write("flightDetails", { id: "second" });
+    fireEvent.click(await screen.findByTestId("select-a"));
+    tapBook();
+    await waitFor(() => expect(Object.values(db.dump("flight_booking_error"))).toHaveLength(1));
+    expect(Object.values(db.dump("flight_booking_error"))[0]).toMatchObject({ about_to_book: { id: "first" } });
+  });
+
   it("sends an approved agent straight to payment and hands the booking to the card checkout", async () => {
     await setup(
       { no: 1, document_required: false, discount: true, kavro_affiliate: true, userInfo: { status: "approved" } },
@@ -219,5 +236,16 @@ describe("deleting", () => {
     fireEvent.click(screen.getByText("Yes"));
     fireEvent.click(await screen.findByText("Okay"));
     await waitFor(() => expect(screen.getAllByText("Delete")).toHaveLength(1));
+  });
+
+  it("keeps the question open beneath Success and closes both once the list is reloaded", async () => {
+    await setup({ no: 1, document_required: false }, [saved("a"), saved("bb")]);
+    fireEvent.click((await screen.findAllByText("Delete"))[0]);
+    fireEvent.click(screen.getByText("Yes"));
+    await screen.findByText("Passenger details deleted successfully.");
+    expect(routes.names()).toEqual(["AddPassengerList", "dialog:Info", "dialog:Success"]);
+    fireEvent.click(screen.getByText("Okay"));
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList"]));
+    expect(screen.getAllByText("Delete")).toHaveLength(1);
   });
 });

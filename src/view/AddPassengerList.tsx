@@ -1,5 +1,5 @@
 /** Passenger selection: pick exactly as many saved passengers as searched, then book. */
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ADD_PASSENGER_CONTROLLER, AddPassengerController, documentsOf } from "../controller/AddPassengerController";
 import {
   capitalizeWord,
@@ -103,6 +103,8 @@ export default function AddPassengerList({ destination }: { destination: string 
   const ctrl = useRegisteredController(ADD_PASSENGER_CONTROLLER, () => new AddPassengerController());
   const [selectedPassengers, setSelectedPassengers] = useState<Person[]>([]);
   const [selectedIds, setSelectedIds] = useState<string[]>([]);
+  // The offer is read once, when the screen opens; later changes of the key do not reach it.
+  const [chosenOffer] = useState<unknown>(() => store().read("flightDetails") ?? null);
   const promoCodeText = useRef("");
   const booking = useRef(false);
   const colour = accentColor();
@@ -139,8 +141,70 @@ export default function AddPassengerList({ destination }: { destination: string 
     void (doc ? openUpdateContact(doc) : openAddContact());
   };
 
-  const remove = async (doc: DocData) => {
-    const answer = await showAlert({
+  const deleting = useRef(false);
+  // The question stays open beneath the outcome; "Okay" reloads the list, then closes both.
+  const remove = (doc: DocData) => {
+    let infoId = -1;
+    const outcome = (alert: { name: string; title: ReactNode; content: string }, reload: boolean) => {
+      let outcomeId = -1;
+      void showAlert({
+        ...alert,
+        actions: [
+          {
+            text: "Okay",
+            isDefault: true,
+            keepOpen: true,
+            onPress: () => {
+              void (async () => {
+                if (reload) {
+                  try {
+                    ctrl.setPassengerList(documentsOf(await getUserDetailsToFirebase()));
+                  } catch (e) {
+                    console.warn("saved passengers not reloaded", e);
+                  }
+                }
+                routes.remove(outcomeId);
+                routes.remove(infoId);
+              })();
+            },
+          },
+        ],
+      });
+      outcomeId = routes.top!.id;
+    };
+    const confirmed = async () => {
+      if (deleting.current) return;
+      deleting.current = true;
+      try {
+        await deleteUserDetailsToFirebase(String(doc.id ?? ""));
+      } catch (e) {
+        console.warn("passenger not deleted", e);
+        outcome(
+          {
+            name: "Failed",
+            title: "Failed",
+            content: "Passenger details could not be deleted, please check your network connection and try again.",
+          },
+          false,
+        );
+        return;
+      } finally {
+        deleting.current = false;
+      }
+      outcome(
+        {
+          name: "Success",
+          title: (
+            <span style={{ display: "inline-flex", gap: 6, alignItems: "center" }}>
+              <span style={{ color: "#2e7d32" }}>✔</span> Success
+            </span>
+          ),
+          content: "Passenger details deleted successfully.",
+        },
+        true,
+      );
+    };
+    void showAlert({
       name: "Info",
       title: (
         <span style={{ display: "inline-flex", gap: 6, alignItems: "center" }}>
@@ -148,36 +212,12 @@ export default function AddPassengerList({ destination }: { destination: string 
         </span>
       ),
       content: "Do you want to delete passenger?",
-      actions: [{ text: "No", destructive: true }, { text: "Yes" }],
+      actions: [
+        { text: "No", destructive: true },
+        { text: "Yes", keepOpen: true, onPress: () => void confirmed() },
+      ],
     });
-    if (answer !== "Yes") return;
-    try {
-      await deleteUserDetailsToFirebase(String(doc.id ?? ""));
-    } catch (e) {
-      console.warn("passenger not deleted", e);
-      await showAlert({
-        name: "Failed",
-        title: "Failed",
-        content: "Passenger details could not be deleted, please check your network connection and try again.",
-        actions: [{ text: "Okay", isDefault: true }],
-      });
-      return;
-    }
-    await showAlert({
-      name: "Success",
-      title: (
-        <span style={{ display: "inline-flex", gap: 6, alignItems: "center" }}>
-          <span style={{ color: "#2e7d32" }}>✔</span> Success
-        </span>
-      ),
-      content: "Passenger details deleted successfully.",
-      actions: [{ text: "Okay", isDefault: true }],
-    });
-    try {
-      ctrl.setPassengerList(documentsOf(await getUserDetailsToFirebase()));
-    } catch (e) {
-      console.warn("saved passengers not reloaded", e);
-    }
+    infoId = routes.top!.id;
   };
 
   const book = async (button: AnimationController) => {
@@ -206,7 +246,7 @@ export default function AddPassengerList({ destination }: { destination: string 
     void button.forward();
     let result: Awaited<ReturnType<typeof bookFlight>>;
     try {
-      result = await bookFlight(sorted, s.read("flightDetails"));
+      result = await bookFlight(sorted, chosenOffer);
     } catch (e) {
       console.warn("booking failed", e);
       result = false;
@@ -329,7 +369,7 @@ export default function AddPassengerList({ destination }: { destination: string 
                           <button type="button" className="link" onClick={() => void openForm(doc)} style={linkStyle}>
                             Edit
                           </button>
-                          <button type="button" className="link" onClick={() => void remove(doc)} style={linkStyle}>
+                          <button type="button" className="link" onClick={() => remove(doc)} style={linkStyle}>
                             Delete
                           </button>
                         </div>

@@ -34,8 +34,9 @@ function balanceText(): string {
   }
 }
 
-async function choose(bonus: "yes" | "noo" | "promo"): Promise<void> {
+async function choose(bonus: "yes" | "noo" | "promo", beforeClosing?: () => void): Promise<void> {
   await store().write("bonus", bonus);
+  beforeClosing?.();
   routes.back();
   choosePaymentType();
 }
@@ -59,10 +60,7 @@ function PromoBlock({ destination, code, onPromoAccepted }: SheetProps) {
     setError(null);
     void button.forward();
     const ok = await promoCode(destination, value.toUpperCase().trim(), button);
-    if (ok === true) {
-      onPromoAccepted();
-      await choose("promo");
-    }
+    if (ok === true) await choose("promo", onPromoAccepted);
   };
   return (
     <div>

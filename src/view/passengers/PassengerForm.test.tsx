@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ADD_PASSENGER_CONTROLLER, AddPassengerController } from "../../controller/AddPassengerController";
 import { PASSENGER_CONTROLLER, type PassengerController } from "../../controller/PassengerController";
 import { clearRegistry, find, put } from "../../controller/registry";
@@ -61,6 +61,7 @@ beforeEach(() => {
   resetClock();
   setClock(() => new Date(2025, 5, 10, 9, 0));
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe("the add form", () => {
   it("reports the first missing choice before the field rules", async () => {
@@ -112,6 +113,23 @@ describe("the add form", () => {
     expect(routes.names()).toEqual(["AddPassengerList", "AddContact", "dialog:Passenger not saved"]);
     expect(store.read("name")).toBe("Ada");
     expect(screen.getByTestId("field-name")).toHaveValue("Ada");
+  });
+
+  it("stays open with the button in progress when the list cannot be reloaded after a save", async () => {
+    const { db } = setup();
+    vi.spyOn(db, "query").mockRejectedValue(new Error("permission-denied"));
+    open("AddContact", <AddContact />);
+    await screen.findByTestId("save-passenger");
+    choose();
+    type("field-name", "Ada");
+    type("field-surname", "Obi");
+    type("field-phone", "0803");
+    type("field-email", "ada@x.com");
+    fireEvent.click(screen.getByTestId("save-passenger"));
+    await waitFor(() => expect(Object.keys(db.dump(`zo_parvel_users/${USER}/passengers`))).toHaveLength(1));
+    await waitFor(() => expect(db.query).toHaveBeenCalled());
+    expect(routes.names()).toEqual(["AddPassengerList", "AddContact"]);
+    expect(screen.getByTestId("save-passenger")).toHaveAttribute("aria-busy", "true");
   });
 
   it("shows the age dialog before the field rules", async () => {

@@ -195,8 +195,9 @@ export function PassengerForm({ mode, stored = {} }: PassengerFormProps) {
         documentsOf(await getUserDetailsToFirebase()),
       );
     } catch (e) {
-      // The passenger is saved; the list shows it on its next load.
+      // The step ends here: the form stays open with its button in progress; the back arrow leaves it.
       console.warn("saved passengers not reloaded", e);
+      return;
     }
     routes.back();
   };
