@@ -87,6 +87,7 @@ test("a push sent to the device's token shows the Close dialog", async ({ page, 
   await sendPush(request, page, "Your flight to Abuja is confirmed");
   const dialog = page.locator('[data-route="dialog:Close"]');
   await expect(dialog).toContainText("Your flight to Abuja is confirmed");
+  await expect(dialog.getByRole("button", { name: "Close" })).toHaveCSS("color", "rgba(76, 175, 80, 0.98)");
   await dialog.getByRole("button", { name: "Close" }).click();
   await expect(dialog).toHaveCount(0);
 });
@@ -105,6 +106,7 @@ test("password reset keeps the mail in the outbox and returns to login", async (
   await expect(
     page.getByText("Forgot password link sent to your email address, please check your email."),
   ).toBeVisible();
+  await expect(page.getByRole("button", { name: "Okay" })).toHaveCSS("color", "rgba(0, 0, 0, 0.98)");
   await page.getByRole("button", { name: "Okay" }).click();
   await expect(page.locator('[data-route="ForgetPassword"]')).toHaveCount(0);
   await expect(page.locator('[data-route="Login"]')).toBeVisible();

@@ -15,9 +15,12 @@ export function resetPassword(email: string): Promise<void> {
   return platform().auth.sendPasswordResetEmail(email);
 }
 
+/** The success dialog's route name; the auth styles draw its "Okay" in black by it. */
+export const RESET_SENT = "Reset link sent";
+
 export function successDialog(action: () => void): void {
   showAlert({
-    name: "Success",
+    name: RESET_SENT,
     title: (
       <span style={{ display: "inline-flex", alignItems: "center", fontSize: 16, fontWeight: 500 }}>
         Success

@@ -50,7 +50,7 @@ export default function Logout() {
         onClick={() => routes.back()}
         style={{
           position: "absolute",
-          left: 20 - 18,
+          left: 20,
           top: 40,
           width: 36,
           height: 36,
@@ -69,8 +69,8 @@ export default function Logout() {
         style={{
           position: "absolute",
           top: 50,
-          left: 50 - 18,
-          right: 50 - 18,
+          left: 50,
+          right: 50,
           textAlign: "center",
           fontSize: 16,
           fontWeight: 700,

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../auth/testkit";
 import { routes } from "../platform/routes";
 import { installShare } from "../platform/share";
+import { ApiCalls } from "../service/ApiCalls";
 import MyAccount from "./MyAccount";
 import { accountOpeners } from "./my_account/openers";
 import { agentTile, shareText, tripCounters, withdrawTarget } from "./my_account/trips";
@@ -92,11 +93,27 @@ describe("MyAccount", () => {
     expect(openAffiliate).toHaveBeenCalled();
   });
 
-  it("Logout shows the sheet; No closes it without signing out", async () => {
+  it.each([
+    ["No", () => screen.getByText("No")],
+    ["the back button", () => screen.getByRole("button", { name: "Back" })],
+    ["a tap outside", () => screen.getByTestId("barrier")],
+  ])("Logout shows the sheet; %s closes it without signing out", async (_how, closer) => {
+    const logout = vi.spyOn(ApiCalls.prototype, "logout");
     await open({ bonus: "0" });
     fireEvent.click(screen.getByText("Logout"));
-    fireEvent.click(await screen.findByText("No"));
+    await screen.findByText("Are you sure you want to log out?");
+    expect(routes.names()).toEqual(["Tabs", "sheet:Log Out"]);
+    fireEvent.click(closer());
     expect(routes.names()).toEqual(["Tabs"]);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it("places the sheet's back button and title inside its side margins", async () => {
+    await open({ bonus: "0" });
+    fireEvent.click(screen.getByText("Logout"));
+    const back = await screen.findByRole("button", { name: "Back" });
+    expect(back).toHaveStyle({ left: "20px", top: "40px" });
+    expect(screen.getByText("Log Out")).toHaveStyle({ left: "50px", right: "50px", top: "50px" });
   });
 
   it("shares the picture with the text and the store link ('null' when missing)", async () => {

@@ -11,7 +11,7 @@ export interface TabItem {
   body: TabBody;
 }
 
-const SEARCH: TabItem = { label: "Search Flight", icon: airplane, iconSize: 22, body: "Home" };
+const SEARCH: TabItem = { label: "Search Flight", icon: airplane, iconSize: 24, body: "Home" };
 const BOOKINGS: TabItem = { label: "My Bookings", icon: book, iconSize: 18, body: "BookedFlight" };
 const SAVINGS: TabItem = { label: "My Savings", icon: piggyBank, iconSize: 18, body: "MySavings" };
 const ACCOUNT: TabItem = { label: "My Account", icon: personCircleOutline, iconSize: 20, body: "MyAccount" };
