@@ -190,6 +190,18 @@ describe("the update form", () => {
     expect(updateValues(c, { ...stored, passport_number: "OLD" }, {}, false).passport_number).toBe("OLD");
   });
 
+  it.each([
+    [true, true, "The selected age for the travelling passenger is 1 years."],
+    [true, false, "The selected age for the travelling passenger is 1 year(s)."],
+    [false, true, "The selected age for the travelling passenger is 1 year(s)."],
+  ])("a refused child, type edited %s and date edited %s, is told %s", (typeEdited, dateEdited, title) => {
+    const c = new PassengerController(pickers());
+    c.changeSelect1("child");
+    c.passengerTypeEdited = typeEdited;
+    c.birthDateEdited = dateEdited;
+    expect(updateAgeRule(c, { ...stored, dob: "2024-06-10" }, NOW)?.title).toBe(title);
+  });
+
   it("counts a date of birth cleared by a cancelled pick as missing", () => {
     const c = new PassengerController(pickers());
     c.birthDatePicked = true;
