@@ -33,7 +33,7 @@ export function successDialog(action: () => void): void {
         Forgot password link sent to your email address, please check your email.
       </span>
     ),
-    actions: [{ text: "Okay", keepOpen: true, onPress: action }],
+    actions: [{ text: "Okay", color: "rgba(0, 0, 0, 0.98)", keepOpen: true, onPress: action }],
   });
 }
 

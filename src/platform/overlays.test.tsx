@@ -43,4 +43,18 @@ describe("overlays", () => {
     await expect(dismissed).resolves.toBeUndefined();
     expect(routes.names()).toEqual(["Root"]);
   });
+
+  it("draws an action in its own colour over the destructive one", () => {
+    act(() => {
+      showAlert({
+        content: "Do you want to delete passenger?",
+        actions: [
+          { text: "No", destructive: true },
+          { text: "Yes", color: "#4CAF50", destructive: true },
+        ],
+      });
+    });
+    expect(screen.getByText("Yes")).toHaveStyle({ color: "#4CAF50" });
+    expect(screen.getByText("No").getAttribute("style")).toBeNull();
+  });
 });

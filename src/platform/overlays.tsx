@@ -10,6 +10,7 @@ export interface AlertButton {
   onPress?: () => void;
   isDefault?: boolean;
   destructive?: boolean;
+  color?: string;
   /** Leave the dialog open when pressed (the action closes it itself). */
   keepOpen?: boolean;
 }
@@ -31,6 +32,7 @@ export function showAlert(opts: {
         text: b.text,
         isDefault: b.isDefault,
         destructive: b.destructive,
+        color: b.color,
         onPress: () => {
           if (!b.keepOpen) routes.remove(id, b.text);
           b.onPress?.();

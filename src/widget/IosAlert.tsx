@@ -8,6 +8,8 @@ export interface AlertAction {
   /** Drawn bold, as the default action. */
   isDefault?: boolean;
   destructive?: boolean;
+  /** A text colour of its own, over the default and destructive ones. */
+  color?: string;
 }
 
 export function IosAlert({
@@ -32,6 +34,7 @@ export function IosAlert({
             type="button"
             className={`ios-alert-action${a.isDefault ? " default" : ""}${a.destructive ? " destructive" : ""}`}
             onClick={a.onPress}
+            style={a.color ? { color: a.color } : undefined}
           >
             {a.text}
           </button>

@@ -11,7 +11,7 @@ export function showPushMessage(message: PushMessage): void {
     name: "Close",
     title: <Icon src={informationCircleOutline} size={28} label="Information" />,
     content: <span style={{ fontSize: 16 }}>{message.notification.body ?? ""}</span>,
-    actions: [{ text: "Close" }],
+    actions: [{ text: "Close", color: "rgba(76, 175, 80, 0.98)" }],
     dismissible: false,
   });
 }
