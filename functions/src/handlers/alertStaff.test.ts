@@ -1,47 +1,23 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildServer } from "../../../sandbox/server";
+import { describe, expect, it } from "vitest";
 import { alertStaff } from "./alertStaff";
+import { useSandbox } from "./sandboxForTests";
 
-let dir: string;
-let app: FastifyInstance;
-
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), "alert-staff-"));
-  app = await buildServer({ dataDir: dir, publicUrl: "http://localhost:5173/sandbox" });
-});
-
-afterEach(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-async function post(url: string, body: unknown, token?: string) {
-  const res = await app.inject({
-    method: "POST",
-    url: `/sandbox${url}`,
-    payload: body as object,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: res.statusCode, json: res.json() };
-}
+const sandbox = useSandbox("alert-staff");
+const post = sandbox.post;
 
 /** A signed-in account with its user record (id = the user's address, carrying the account's uid). */
 async function user(recordId = "ada@kavro.ng", anonymous = false) {
   const { json } = anonymous
     ? await post("/auth/anonymous", {})
     : await post("/auth/signUp", { email: recordId, password: "secret1" });
-  app.sandbox.db.set(`zo_parvel_users/${recordId}`, { uid: json.user.uid, name: "Ada" });
+  sandbox.current.app.sandbox.db.set(`zo_parvel_users/${recordId}`, { uid: json.user.uid, name: "Ada" });
   return json.token as string;
 }
 
 /** Replaces the seeded staff devices; `true` issues a known token, a text is used as the token, null leaves it out. */
 function staff(devices: Array<[id: string, token: true | string | null]>) {
-  const { db, push } = app.sandbox;
+  const { db, push } = sandbox.current.app.sandbox;
   for (const d of db.query("zo_parvel_admin")) db.delete(d.path);
   const tokens: Record<string, string> = {};
   for (const [id, t] of devices) {
@@ -53,7 +29,7 @@ function staff(devices: Array<[id: string, token: true | string | null]>) {
 }
 
 const pushes = async () =>
-  (await app.inject({ method: "GET", url: "/sandbox/admin/pushes" })).json().entries as Array<{
+  (await sandbox.current.app.inject({ method: "GET", url: "/sandbox/admin/pushes" })).json().entries as Array<{
     token: string;
     notification: { title: string; body: string };
   }>;

@@ -1,47 +1,24 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildServer } from "../../../sandbox/server";
+import { describe, expect, it } from "vitest";
 import { convertAnonymousAccount } from "./convertAnonymousAccount";
+import { useSandbox } from "./sandboxForTests";
 
 const OLD = "anonymoususer4821@kavro.app";
 
 describe("convertAnonymousAccount on the sandbox", () => {
-  let dir: string;
-  let app: FastifyInstance;
+  const sandbox = useSandbox("convert-anon");
+  const post = sandbox.post;
 
-  beforeEach(async () => {
-    dir = mkdtempSync(join(tmpdir(), "convert-anon-"));
-    app = await buildServer({ dataDir: dir, publicUrl: "http://localhost:5173/sandbox" });
-  });
-
-  afterEach(async () => {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  async function post(url: string, body: unknown, token?: string) {
-    const res = await app.inject({
-      method: "POST",
-      url: `/sandbox${url}`,
-      payload: body as object,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-    });
-    return { status: res.statusCode, json: res.json() };
-  }
-
-  const doc = (path: string) => app.sandbox.db.get(path).data ?? null;
-  const emails = () => app.sandbox.accounts.listUsers().map((u) => u.email ?? "anonymous");
+  const doc = (path: string) => sandbox.current.app.sandbox.db.get(path).data ?? null;
+  const emails = () => sandbox.current.app.sandbox.accounts.listUsers().map((u) => u.email ?? "anonymous");
 
   /** The anonymous session (with its record unless told otherwise) and the new e-mail account that signed up. */
   async function session(withRecord = true) {
     const anon = (await post("/auth/anonymous", {})).json;
     const fresh = (await post("/auth/signUp", { email: "ada@x.com", password: "secret1" })).json;
-    if (withRecord) app.sandbox.db.set(`zo_parvel_users/${OLD}`, { uid: anon.user.uid, bonus: "900", name: "null" });
-    app.sandbox.db.set("zo_parvel_users/ada@x.com", { uid: fresh.user.uid, bonus: "0" });
+    if (withRecord)
+      sandbox.current.app.sandbox.db.set(`zo_parvel_users/${OLD}`, { uid: anon.user.uid, bonus: "900", name: "null" });
+    sandbox.current.app.sandbox.db.set("zo_parvel_users/ada@x.com", { uid: fresh.user.uid, bonus: "0" });
     return { anonToken: anon.token as string, anonUid: anon.user.uid as string, newToken: fresh.token as string };
   }
 
@@ -49,15 +26,15 @@ describe("convertAnonymousAccount on the sandbox", () => {
 
   it("archives the old record, deletes it and the anonymous account, and keeps the new account", async () => {
     const { anonToken, anonUid, newToken } = await session();
-    app.sandbox.db.set(`zo_parvel_users/${OLD}/passengers/p1`, { name: "Kept" });
+    sandbox.current.app.sandbox.db.set(`zo_parvel_users/${OLD}/passengers/p1`, { name: "Kept" });
     const r = await convert({ idToken: anonToken, oldAddress: OLD }, newToken);
     expect(r).toEqual({ status: 200, json: { result: null } });
     expect(doc(`deleted_account/${OLD}`)).toEqual({ user_details: { uid: anonUid, bonus: "900", name: "null" } });
-    expect(app.sandbox.db.get(`zo_parvel_users/${OLD}`).exists).toBe(false);
+    expect(sandbox.current.app.sandbox.db.get(`zo_parvel_users/${OLD}`).exists).toBe(false);
     // Saved passengers are neither moved nor deleted.
     expect(doc(`zo_parvel_users/${OLD}/passengers/p1`)).toEqual({ name: "Kept" });
     expect(emails()).toEqual(["ada@x.com"]);
-    expect(app.sandbox.accounts.verifyIdToken(newToken)?.email).toBe("ada@x.com");
+    expect(sandbox.current.app.sandbox.accounts.verifyIdToken(newToken)?.email).toBe("ada@x.com");
     expect(doc("zo_parvel_users/ada@x.com")).toEqual({ uid: expect.any(String), bonus: "0" });
   });
 
@@ -66,7 +43,7 @@ describe("convertAnonymousAccount on the sandbox", () => {
     expect((await convert({ idToken: first.anonToken, oldAddress: OLD }, first.newToken)).status).toBe(200);
     expect(doc(`deleted_account/${OLD}`)).toEqual({ user_details: null });
 
-    app.sandbox.db.set(`deleted_account/${OLD}`, { user_details: { uid: "earlier", bonus: "700" } });
+    sandbox.current.app.sandbox.db.set(`deleted_account/${OLD}`, { user_details: { uid: "earlier", bonus: "700" } });
     const anon = (await post("/auth/anonymous", {})).json;
     expect((await convert({ idToken: anon.token, oldAddress: OLD }, first.newToken)).status).toBe(200);
     expect(doc(`deleted_account/${OLD}`)).toEqual({ user_details: { uid: "earlier", bonus: "700" } });
@@ -98,9 +75,9 @@ describe("convertAnonymousAccount on the sandbox", () => {
     expect(r.status).toBe(status);
     expect(r.json.error.status).toBe(code);
     expect(emails()).toHaveLength(3);
-    expect(app.sandbox.db.get(`zo_parvel_users/${OLD}`).exists).toBe(true);
-    expect(app.sandbox.db.get("zo_parvel_users/ada@x.com").exists).toBe(true);
-    expect(app.sandbox.db.query("deleted_account")).toEqual([]);
+    expect(sandbox.current.app.sandbox.db.get(`zo_parvel_users/${OLD}`).exists).toBe(true);
+    expect(sandbox.current.app.sandbox.db.get("zo_parvel_users/ada@x.com").exists).toBe(true);
+    expect(sandbox.current.app.sandbox.db.query("deleted_account")).toEqual([]);
   });
 
   it("refuses a caller who is not signed in", async () => {
