@@ -257,6 +257,20 @@ describe("login", () => {
     expect((await s.db.get("zo_parvel_users/a@x.com")).exists).toBe(false);
     expect(await user(s.db, "b@x.com")).toEqual({ referral_amount: "500" });
   });
+
+  it("a record read that fails reports nothing, writes nothing and still enters the shell", async () => {
+    const s = setup();
+    s.auth.addUser("ann@x.com", "secret1");
+    s.db.setOffline(true);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    await ApiCalls.login("ann@x.com", "secret1");
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith("referral default not written", expect.anything()));
+    s.db.setOffline(false);
+    expect((await s.db.get("zo_parvel_users/ann@x.com")).exists).toBe(false);
+    expect(routes.notifications).toEqual([]);
+    expect(s.store.read("username")).toBe("ann@x.com");
+    expect(routes.names()).toEqual(["Tabs"]);
+  });
 });
 
 describe("conversion of an anonymous account", () => {

@@ -137,4 +137,59 @@ describe("MyAccount", () => {
     expect(text).toBe(shareText(undefined));
     expect(text.endsWith("below. \n\nnull")).toBe(true);
   });
+  it("logs one screen view per build of the tab, not one per reading of its listeners", async () => {
+    const p = await open({ bonus: "100" });
+    const views = () => p.analytics.events.filter((e) => e.params.screen_name === "MyAccount_Screen").length;
+    await waitFor(() => expect(screen.getByTestId("bonus-balance")).toHaveTextContent("₦100"));
+    await act(async () => {
+      await p.db.set("zo_parvel_booking/R1", booking("Savannah Air"));
+      await p.db.update("zo_parvel_users/ann@x.com", { bonus: "200", status: "pending" });
+    });
+    await waitFor(() => expect(screen.getByTestId("trips-taken")).toHaveTextContent("1"));
+    expect(screen.getByTestId("bonus-balance")).toHaveTextContent("₦200");
+    expect(views()).toBe(1);
+  });
+
+  it("shows ₦0.00 and 0 while no reading has arrived, and no error text", async () => {
+    const p = renderPage("Tabs", () => <MyAccount />, { kavro_affiliate: true });
+    await screen.findByText("Support");
+    expect(screen.getByTestId("bonus-balance")).toHaveTextContent("₦0.00");
+    expect(screen.getByTestId("airplanes-flown")).toHaveTextContent("0");
+    expect(screen.getByTestId("trips-taken")).toHaveTextContent("0");
+    expect(screen.queryByText("Become A Kavro Travel Agent")).toBeNull();
+    expect(routes.notifications).toEqual([]);
+    expect(p.analytics.events.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["a PIN is set", { withdrawal_pin: "1234" }, false, "openWithdrawalScreen"],
+    ["the PIN is null", { withdrawal_pin: null }, false, "openCreatePin"],
+    ["the read fails", { withdrawal_pin: "1234" }, true, null],
+  ] as const)(" Withdraw when %s", async (_case, record, offline, opener) => {
+    const openWithdrawalScreen = vi.spyOn(accountOpeners, "openWithdrawalScreen");
+    const openCreatePin = vi.spyOn(accountOpeners, "openCreatePin");
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const p = await open({ bonus: "0", ...record });
+    p.db.setOffline(offline);
+    fireEvent.click(screen.getByText("Withdraw"));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(openWithdrawalScreen).toHaveBeenCalledTimes(opener === "openWithdrawalScreen" ? 1 : 0);
+    expect(openCreatePin).toHaveBeenCalledTimes(opener === "openCreatePin" ? 1 : 0);
+    expect(routes.names()).toEqual(["Tabs"]);
+    expect(routes.notifications).toEqual([]);
+  });
+
+  it("a share whose picture cannot be loaded ends silently", async () => {
+    const share = vi.fn(async () => {});
+    installShare({ sheet: { share } });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(globalThis, "fetch").mockResolvedValue({ ok: false, status: 404 } as Response);
+    await open({ bonus: "0" });
+    fireEvent.click(screen.getByText("Share"));
+    await waitFor(() => expect(warn).toHaveBeenCalled());
+    expect(share).not.toHaveBeenCalled();
+    expect(routes.names()).toEqual(["Tabs"]);
+    expect(routes.notifications).toEqual([]);
+    expect(screen.getByTestId("my-account")).toBeInTheDocument();
+  });
 });

@@ -107,20 +107,50 @@ function Heading({ children }: { children: string }) {
   );
 }
 
+/** The balance listens on its own, so a new reading redraws only this line. */
+function BonusBalance({ username }: { username: string | undefined }) {
+  const record = useUserRecord(username);
+  return (
+    <div className="account-balance" data-testid="bonus-balance">
+      {balanceText(record)}
+    </div>
+  );
+}
+
+/** Each counter listens to the paid bookings itself. */
+function TripCounter({ username, count }: { username: string | undefined; count: "airplanes" | "trips" }) {
+  const bookings = usePaidBookings(username);
+  const counters = bookings ? tripCounters(bookings.map((d) => d.data() ?? {})) : { airplanes: 0, trips: 0 };
+  return (
+    <span className="account-card-count" data-testid={count === "airplanes" ? "airplanes-flown" : "trips-taken"}>
+      {counters[count]}
+    </span>
+  );
+}
+
+/** The agent tile follows the record through a listener of its own. */
+function AgentTileRow({ username }: { username: string | undefined }) {
+  const tile = agentTile(useUserRecord(username));
+  if (!tile) return null;
+  return (
+    <Row
+      icon={<Icon src={swapHorizontalOutline} size={24} />}
+      title={tile.title}
+      subtitle={tile.subtitle}
+      onClick={() => openAgentTile(tile)}
+    />
+  );
+}
+
 export default function MyAccount() {
   const username = store().read<string>("username");
   const agentProgramme = store().read("kavro_affiliate") === true;
-  const record = useUserRecord(username);
-  const bookings = usePaidBookings(username);
   const accent = accentColor();
 
-  // Each build logs one more view.
+  // Each build of the tab logs one more view; the listeners' redraws below are not builds of the tab.
   useEffect(() => {
     platform().analytics.logScreenView("MyAccount", "MyAccount_Screen").catch(warn("screen view not logged"));
   });
-
-  const counters = bookings ? tripCounters(bookings.map((d) => d.data() ?? {})) : { airplanes: 0, trips: 0 };
-  const tile = agentProgramme ? agentTile(record) : null;
 
   return (
     <div className="account-page" data-testid="my-account">
@@ -130,9 +160,7 @@ export default function MyAccount() {
       <div className="account-list">
         <div className="account-bonus">
           <div className="account-bonus-heading">KAVRO Bonus</div>
-          <div className="account-balance" data-testid="bonus-balance">
-            {balanceText(record)}
-          </div>
+          <BonusBalance username={username} />
           <button
             type="button"
             className="account-withdraw"
@@ -147,9 +175,7 @@ export default function MyAccount() {
           <div className="account-card">
             <img src="assets/airplane.jpeg" alt="" style={{ objectFit: "fill" }} />
             <div className="account-card-text">
-              <span className="account-card-count" data-testid="airplanes-flown">
-                {counters.airplanes}
-              </span>
+              <TripCounter username={username} count="airplanes" />
               <span className="account-card-label">
                 airplanes
                 <br />
@@ -160,22 +186,13 @@ export default function MyAccount() {
           <div className="account-card">
             <img src="assets/trip.png" alt="" style={{ objectFit: "cover" }} />
             <div className="account-card-text">
-              <span className="account-card-count" data-testid="trips-taken">
-                {counters.trips}
-              </span>
+              <TripCounter username={username} count="trips" />
               <span className="account-card-label">trips taken</span>
             </div>
           </div>
         </div>
         <Heading>Other Info</Heading>
-        {tile && (
-          <Row
-            icon={<Icon src={swapHorizontalOutline} size={24} />}
-            title={tile.title}
-            subtitle={tile.subtitle}
-            onClick={() => openAgentTile(tile)}
-          />
-        )}
+        {agentProgramme && <AgentTileRow username={username} />}
         <Row
           icon={<Icon src={headsetOutline} size={24} />}
           title="Support"

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderPage } from "../auth/testkit";
 import { find } from "../controller/registry";
 import { resetClock, setClock } from "../platform/clock";
+import { showAlert } from "../platform/overlays";
 import { routes } from "../platform/routes";
 import Tabs from "./Tabs";
 import { tabList, visibleIndex } from "./tabs/tabList";
@@ -81,5 +82,42 @@ describe("Tabs", () => {
     act(() => p.push.deliver({ notification: { body: "late" } }));
     expect(routes.names()).toEqual(["Login"]);
     expect(find("controllerTopCenter")).toBeUndefined();
+  });
+  it("a message arriving while another dialog is open shows its own dialog on top", () => {
+    const p = renderPage("Tabs", () => <Tabs />);
+    act(() => {
+      showAlert({ name: "Notice", content: "A notice", actions: [{ text: "OK" }] });
+      p.push.deliver({ notification: { body: "Pushed" } });
+    });
+    expect(routes.names()).toEqual(["Tabs", "dialog:Notice", "dialog:Close"]);
+    expect(screen.getByText("Pushed")).toBeInTheDocument();
+  });
+
+  it("a savings flag written after the shell opened shows the other list at the next build", async () => {
+    const p = renderPage("Tabs", () => <Tabs />);
+    expect(screen.getAllByRole("tab")).toHaveLength(3);
+    await act(() => p.store.write("isSavingsOn", true));
+    fireEvent.click(screen.getByRole("tab", { name: "My Bookings" }));
+    expect(screen.getAllByRole("tab").map((t) => t.textContent)).toEqual([
+      "Search Flight",
+      "My Bookings",
+      "My Savings",
+      "My Account",
+    ]);
+    expect(selected()).toHaveTextContent("My Bookings");
+  });
+
+  it("a shell opened again starts on Search Flight and listens afresh, once", async () => {
+    const p = renderPage("Tabs", () => <Tabs />);
+    fireEvent.click(screen.getByRole("tab", { name: "My Account" }));
+    expect(await screen.findByTestId("my-account")).toBeInTheDocument();
+    act(() => {
+      routes.offAll("Tabs", () => <Tabs />);
+    });
+    expect(selected()).toHaveTextContent("Search Flight");
+    expect(await screen.findByTestId("home")).toBeInTheDocument();
+    act(() => p.push.deliver({ notification: { body: "Once" } }));
+    expect(routes.names()).toEqual(["Tabs", "dialog:Close"]);
+    expect(find("controllerTopCenter")).toBeDefined();
   });
 });
