@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HttpDecodeError } from "../platform/http";
+import { HttpDecodeError, HttpNetworkError } from "../platform/http";
 import { FlightApiCall } from "./FlightApiCall";
 import { flightPlatform } from "./flightTestKit";
 import { searchData } from "./search";
@@ -89,7 +89,8 @@ describe("searchData decoding and status", () => {
     expect(kit.lastRequest().headers).toEqual({ authorization: "Bearer k1" });
   });
 
-  it.each([
+  it.each<[string, Parameters<ReturnType<typeof flightPlatform>["answer"]>[0], unknown]>([
+    ["a network failure", new TypeError("Failed to fetch"), HttpNetworkError],
     ["invalid UTF-8 bytes", { body: Uint8Array.from([0x5b, 0x22, 0xc3, 0x28, 0x22, 0x5d]) }, HttpDecodeError],
     ["an HTML page with 404", { status: 404, body: "<html>Not Found</html>", contentType: "text/html" }, SyntaxError],
     ["a 200 that is not JSON", { body: "oops" }, SyntaxError],

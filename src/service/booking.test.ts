@@ -266,7 +266,7 @@ describe("bookFlight", () => {
   ])(
     "on status %s logs the failure, opens the error page and writes no booking",
     async (status, body, code, logged) => {
-      const { db, store } = setup({}, async () => response(status, body));
+      const { db, store, services } = setup({}, async () => response(status, body));
       expect(await bookFlight(passengers, { id: "offer-1" })).toBe(false);
       await settle();
       expect(routes.names()).toEqual(["AddPassengerList", "ErrorPage"]);
@@ -280,6 +280,8 @@ describe("bookFlight", () => {
         }),
       ]);
       expect(db.dump("zo_parvel_booking")).toEqual({});
+      expect(db.dump("flight_booked_from_users")).toEqual({});
+      expect(services.backend.calls).toEqual([]);
       expect(store.read("flight_info")).toBeUndefined();
     },
   );
@@ -353,6 +355,27 @@ describe("sendRecord", () => {
     expect(services.backend.calls).toEqual([{ name: "alertStaff", data: { kind: "flightCardCheckout" } }]);
   });
 
+  it("sends no staff alert when the rewrite fails", async () => {
+    const { db, services } = setup();
+    db.setOffline(true);
+    expect(await sendRecord(answer)).toBe(false);
+    await settle();
+    expect(services.backend.calls).toEqual([]);
+  });
+
+  it("writes a new createdAt and documentId at each opening", async () => {
+    const { db } = setup();
+    const read = () => db.dump("zo_parvel_booking")["zo_parvel_booking/KV12AB"];
+    await sendRecord(answer);
+    const first = read();
+    setClock(() => new Date(2025, 5, 10, 9, 45, 0, 123));
+    await sendRecord(answer);
+    const second = read();
+    expect([first.createdAt, second.createdAt]).toEqual(["2025-06-10 09:30:15.007", "2025-06-10 09:45:00.123"]);
+    expect(second.documentId).toHaveLength(15);
+    expect(second.documentId).not.toBe(first.documentId);
+  });
+
   it.each([
     ["yes", "500", "500"],
     ["yes", "0", "0"],
@@ -381,6 +404,23 @@ describe("promoCode", () => {
       store.read("promo_type"),
       store.read("promo_code"),
     ]).toEqual([700, "200", "fixed", "SAVE"]);
+  });
+
+  it.each([
+    ["a rule whose value is not a number", { type: "fixed", value: "lots", airline: "Savannah Air" }, null],
+    ["a rule of an unknown type", { type: "half", value: 2, airline: "Savannah Air" }, null],
+    ["a rule for another airline", { type: "fixed", value: 2, airline: "Niger Bridge" }, "dialog:Invalid Promo Code"],
+  ])("brings the button to rest and writes nothing for %s", async (_label, rule, dialog) => {
+    const { store } = setup({ flightDetails: offer, discount_list: { SAVE: rule } });
+    const reverse = vi.fn(async () => {});
+    const done = promoCode("Abuja", "SAVE", { reverse });
+    await settle();
+    expect(routes.names()).toEqual(dialog ? ["AddPassengerList", dialog] : ["AddPassengerList"]);
+    if (dialog) routes.back();
+    expect(await done).toBeUndefined();
+    expect(reverse).toHaveBeenCalledTimes(1);
+    expect(store.read("promo_amount")).toBeUndefined();
+    expect(store.read("promo_code")).toBeUndefined();
   });
 
   it("shows the inactive-code dialog and writes nothing for an unknown code", async () => {

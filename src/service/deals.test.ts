@@ -146,4 +146,28 @@ describe("handPickedDeals", () => {
     expect(env.requests).toHaveLength(2);
     expect((env.store.read("handPickedDealsResult") as Array<{ id: string }>).map((d) => d.id)).toEqual(["ok"]);
   });
+
+  it.each([
+    ["a search fails on the network", [json(200, firstOffer("kept")), new TypeError("Failed to fetch")]],
+    ["an answer is not JSON", [json(200, firstOffer("kept")), json(502, "<html>Bad gateway</html>")]],
+  ])("ends silently with the old deals removed and nothing stored when %s", async (_name, answers) => {
+    onJuly1();
+    const env = await run([...mondays(2), ...mondays(2, "LOS", "ABV")], answers, {
+      handPickedDealsResult: [{ outbound: [{ departure_time: "2024-07-02T08:00:00" }] }],
+    });
+    expect(env.requests).toHaveLength(2);
+    expect(env.store.has("handPickedDealsResult")).toBe(false);
+  });
+
+  it.each([
+    ["three bookings", mondays(3), {}],
+    ["the switch off", mondays(4), { handPickedDeals: false }],
+    ["the switch unset", mondays(4), { handPickedDeals: undefined }],
+  ])("leaves stale stored deals as they are with %s", async (_name, bookings, initial) => {
+    onJuly1();
+    const stale = [{ id: "old", outbound: [{ departure_time: "2024-07-02T08:00:00" }] }];
+    const env = await run(bookings, [json(200, firstOffer("x"))], { handPickedDealsResult: stale, ...initial });
+    expect(env.requests).toHaveLength(0);
+    expect(env.store.read("handPickedDealsResult")).toEqual(stale);
+  });
 });

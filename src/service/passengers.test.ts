@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../platform/clock";
 import { createMemoryServices } from "../platform/memory";
 import { createMemoryStore } from "../platform/store/memoryStore";
@@ -106,6 +106,21 @@ describe("saving a new passenger", () => {
     const { db } = setup({ document_required: false });
     db.setOffline(true);
     await expect(adduserDetailsToFirebase(base)).rejects.toMatchObject({ code: "unavailable" });
+  });
+
+  it("does not report a passport copy that cannot be written", async () => {
+    const { db } = setup({ document_required: true });
+    const set = db.set.bind(db);
+    vi.spyOn(db, "set").mockImplementation(async (path, data, opts) => {
+      if (path.startsWith("zo_parvel_users_passport/")) throw new Error("denied");
+      return set(path, data, opts);
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    await expect(adduserDetailsToFirebase(base)).resolves.toBeUndefined();
+    await settle();
+    expect(passengers(db)).toHaveLength(1);
+    expect(copies(db)).toEqual({});
+    vi.restoreAllMocks();
   });
 
   it("gives the copy a null token when the device has none", async () => {

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clearRegistry } from "../controller/registry";
+import { ADD_PASSENGER_CONTROLLER } from "../controller/AddPassengerController";
+import { clearRegistry, find } from "../controller/registry";
 import type { HttpClient } from "../platform/http";
 import { createMemoryServices } from "../platform/memory";
 import { RouteHost } from "../platform/RouteHost";
 import { routes } from "../platform/routes";
 import { createMemoryStore } from "../platform/store/memoryStore";
 import { ApiCalls } from "../service/ApiCalls";
+import { GENERIC_FAILURE_TEXT } from "../service/booking";
 import { installMemoryPlatform } from "../test/platform";
 import AddPassengerList from "./AddPassengerList";
 
@@ -33,17 +35,20 @@ function saved(id: string, over: Record<string, unknown> = {}) {
 async function setup(
   keys: Record<string, unknown>,
   docs: Record<string, unknown>[],
-  answer: { status: number; body: unknown } = { status: 200, body: booked },
+  answer: { status: number; body: unknown; raw?: boolean } = { status: 200, body: booked },
 ) {
   const services = createMemoryServices();
   for (const d of docs) await services.db.set(`zo_parvel_users/${USER}/passengers/${d.id}`, d);
   const posts: string[] = [];
+  const bodies: string[] = [];
   const client: HttpClient = {
     get: async () => ({ status: 404, reasonPhrase: "", body: "{}", headers: {} }),
-    post: async (url) => {
+    post: async (url, _headers, body) => {
       posts.push(url);
+      bodies.push(String(body));
       await new Promise((r) => setTimeout(r, 20));
-      return { status: answer.status, reasonPhrase: "", body: JSON.stringify(answer.body), headers: {} };
+      const text = answer.raw ? String(answer.body) : JSON.stringify(answer.body);
+      return { status: answer.status, reasonPhrase: "", body: text, headers: {} };
     },
   };
   const store = createMemoryStore({
@@ -65,7 +70,7 @@ async function setup(
   act(() => {
     void routes.to("AddPassengerList", () => <AddPassengerList destination="Abuja" />);
   });
-  return { store, posts, db: services.db };
+  return { store, posts, bodies, db: services.db, services };
 }
 
 const tapBook = () => fireEvent.click(screen.getByTestId("book-flight"));
@@ -126,6 +131,46 @@ describe("passenger selection", () => {
   });
 });
 
+describe("start-up", () => {
+  it("logs a view at each opening, starts with no one picked and keeps its controller only while shown", async () => {
+    // No `flightDetails`: the screen still opens.
+    const { services } = await setup({ no: 1, document_required: false }, [saved("a")]);
+    fireEvent.click(await screen.findByTestId("select-a"));
+    expect(screen.getByTestId("counter")).toHaveTextContent("1 / 1 Entry");
+    const first = find(ADD_PASSENGER_CONTROLLER);
+    expect(first).toBeDefined();
+    act(() => {
+      void routes.offAll("Tabs", () => null);
+    });
+    expect(find(ADD_PASSENGER_CONTROLLER)).toBeUndefined();
+    act(() => {
+      void routes.to("AddPassengerList", () => <AddPassengerList destination="Abuja" />);
+    });
+    await screen.findByTestId("select-a");
+    expect(screen.getByTestId("counter")).toHaveTextContent("0 / 1 Entry");
+    expect(find(ADD_PASSENGER_CONTROLLER)).not.toBe(first);
+    const views = services.analytics.events.filter((e) => e.name === "screen_view");
+    expect(views).toEqual(
+      Array(2).fill({
+        name: "screen_view",
+        params: { screen_class: "AddPassengerList", screen_name: "AddPassengerList_Screen" },
+      }),
+    );
+  });
+
+  it("shows the empty-list text, not the loading block, when the list cannot be loaded offline", async () => {
+    const services = createMemoryServices();
+    services.db.setOffline(true);
+    installMemoryPlatform(services, createMemoryStore({ username: USER, no: 1 }));
+    render(<RouteHost />);
+    act(() => {
+      void routes.to("AddPassengerList", () => <AddPassengerList destination="Abuja" />);
+    });
+    expect(await screen.findByText(/Passenger list is empty/)).toBeInTheDocument();
+    expect(screen.queryByText("Please wait")).toBeNull();
+  });
+});
+
 describe("booking", () => {
   it("books once for two quick taps, then offers the discount sheet; a later tap goes straight to payment", async () => {
     const { posts, store } = await setup(
@@ -143,6 +188,52 @@ describe("booking", () => {
     tapBook();
     await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList", "sheet:Payment method"]));
     expect(posts).toHaveLength(1);
+  });
+
+  it("books the selection sorted adults, children, infants", async () => {
+    const { bodies } = await setup({ no: 3, document_required: false, children: "1", infants: "1" }, [
+      saved("i", { passenger: "infant" }),
+      saved("cc", { passenger: "child" }),
+      saved("aaa"),
+    ]);
+    for (const id of ["i", "cc", "aaa"]) fireEvent.click(await screen.findByTestId(`select-${id}`));
+    tapBook();
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList", "sheet:Payment method"]));
+    const sent = JSON.parse(bodies[0]).passengers.map((p: { passenger_type: string }) => p.passenger_type);
+    expect(sent).toEqual(["adult", "child", "infant"]);
+  });
+
+  it.each([
+    ["a known failure text", { status: 404, body: { message: "This flight cabin is sold out" } }, /sold out/],
+    ["an answer that is not JSON", { status: 200, body: "<html>", raw: true }, GENERIC_FAILURE_TEXT],
+  ])("after %s shows the error page and returns the button to rest, opening no sheet", async (_l, answer, text) => {
+    const { store } = await setup({ no: 1, document_required: false, discount: true }, [saved("a")], answer);
+    fireEvent.click(await screen.findByTestId("select-a"));
+    tapBook();
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList", "ErrorPage"]));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByTestId("book-flight")).toHaveAttribute("aria-busy", "false"));
+    expect(store.read("flight_info")).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "an approved agent with discounts on",
+      { discount: true, kavro_affiliate: true, userInfo: { status: "approved" } },
+      "sheet:Payment method",
+    ],
+    [
+      "another user with discounts on",
+      { discount: true, kavro_affiliate: true, userInfo: { status: "pending" } },
+      "sheet:Discount",
+    ],
+    ["another user with discounts off", { discount: false, userInfo: { status: "pending" } }, "sheet:Payment method"],
+    ["another user without the discount switch", { userInfo: {} }, "sheet:Payment method"],
+  ])("after booking, %s sees %s", async (_l, keys, sheet) => {
+    await setup({ no: 1, document_required: false, ...keys }, [saved("a")]);
+    fireEvent.click(await screen.findByTestId("select-a"));
+    tapBook();
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList", sheet]));
   });
 
   it("books the offer read when the screen opened, not a later one", async () => {
@@ -217,6 +308,68 @@ describe("booking", () => {
       "SAVE10",
       900,
     ]);
+  });
+});
+
+describe("the discount sheet", () => {
+  async function openSheet(keys: Record<string, unknown> = {}) {
+    const env = await setup(
+      {
+        no: 1,
+        document_required: false,
+        discount: true,
+        userInfo: { bonus: "0" },
+        flightDetails: { amount: 1000, outbound: [{ airline_details: { name: "Savannah Air" } }], inbound: [] },
+        discount_list: { SAVE10: { type: "percentage", value: 10, airline: "Savannah Air" } },
+        ...keys,
+      },
+      [saved("a")],
+    );
+    fireEvent.click(await screen.findByTestId("select-a"));
+    tapBook();
+    await screen.findByTestId("discount-sheet");
+    return env;
+  }
+
+  it.each([
+    ["0", "460px", "Enter your promo code below and enjoy exclusive discounts on your purchase."],
+    ["1", "600px", "Which discount option do you want to use:"],
+  ])("with a wallet bonus of %s is %s high and reads %s", async (bonus, height, heading) => {
+    await openSheet({ userInfo: { bonus } });
+    expect(screen.getByTestId("discount-sheet").style.height).toBe(height);
+    expect(screen.getByText(heading)).toBeInTheDocument();
+  });
+
+  it("reports a code of blanks only as not active", async () => {
+    const { store } = await openSheet();
+    fireEvent.change(screen.getByTestId("promo-code"), { target: { value: "   " } });
+    fireEvent.click(screen.getByTestId("submit-promo"));
+    expect(await screen.findByText(/not currently active/)).toBeInTheDocument();
+    expect(screen.queryByText("**required")).toBeNull();
+    expect(store.read("promo_code")).toBeUndefined();
+  });
+
+  it("still continues after a rejected code, without the code's keys", async () => {
+    const { store } = await openSheet();
+    fireEvent.change(screen.getByTestId("promo-code"), { target: { value: "NOPE" } });
+    fireEvent.click(screen.getByTestId("submit-promo"));
+    fireEvent.click(await screen.findByText("Okay"));
+    fireEvent.click(screen.getByText("Continue"));
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList", "sheet:Payment method"]));
+    expect(store.read("bonus")).toBe("noo");
+    expect(store.read("promo_code")).toBeUndefined();
+  });
+
+  it("writes nothing when dismissed; the next tap goes straight to payment without booking again", async () => {
+    const { store, posts } = await openSheet();
+    fireEvent.click(screen.getByTestId("barrier"));
+    expect(routes.names()).toEqual(["AddPassengerList"]);
+    expect(store.read("bonus")).toBeUndefined();
+    await waitFor(() => expect(screen.getByTestId("book-flight")).toHaveAttribute("aria-busy", "false"));
+    tapBook();
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList", "sheet:Payment method"]));
+    expect(store.read("bonus")).toBeUndefined();
+    expect(posts).toHaveLength(1);
   });
 });
 

@@ -79,6 +79,35 @@ describe("BookingInfo legs", () => {
     expect(second.querySelector(".leg-timeline")).toHaveStyle({ height: "220px" });
   });
 
+  it("shows a round trip's outbound cards, then its inbound cards, in order", () => {
+    installTestPlatform();
+    const to = (city: string) => ({ airport_from_details: NG("Abuja"), airport_to_details: NG(city) });
+    const back = (city: string) => ({ airport_from_details: NG(city), airport_to_details: NG("Lagos") });
+    const trip = {
+      ...offer,
+      outbound: [leg(to("Kano")), leg({ airport_from_details: NG("Kano"), airport_to_details: NG("Enugu") })],
+      inbound: [leg(back("Enugu")), leg(back("Owerri"))],
+    };
+    render(<BookingInfo {...props(trip)} />);
+    const heads = screen.getAllByTestId("leg-card").map((c) => c.querySelector(".leg-head")?.textContent);
+    expect(heads).toEqual(["AbujaKano", "KanoEnugu", "EnuguLagos", "OwerriLagos"]);
+  });
+
+  it.each([
+    ["departure", { airport_from_details: undefined }, ["", "Abuja"]],
+    ["arrival", { airport_to_details: undefined }, ["Lagos", ""]],
+  ])("a leg without its %s airport shows empty texts for it, outbound and inbound alike", (_n, gap, [from, to]) => {
+    installTestPlatform();
+    render(<BookingInfo {...props({ ...offer, outbound: [leg(gap)], inbound: [leg(gap)] })} />);
+    for (const card of screen.getAllByTestId("leg-card")) {
+      expect(card.querySelector(".leg-head")?.textContent).toBe(`${from}${to}`);
+      const names = [...card.querySelectorAll(".leg-airport")].map((n) => n.textContent);
+      expect(names).toEqual([from && `${from} Airport`, to && `${to} Airport`]);
+      expect(within(card).getByText(`07:05 AM - ${from}`.trimEnd())).toBeInTheDocument();
+      expect(within(card).getByText(`08:10 AM - ${to}`.trimEnd())).toBeInTheDocument();
+    }
+  });
+
   it.each([
     ["a text", "23kg", "economy | Baggage: 23kg"],
     ["a map", { weight: 23, unit: "kg" }, "economy | Baggage: {weight: 23, unit: kg}"],
@@ -174,6 +203,20 @@ describe("price-change sheet", () => {
     expect(routes.names()).toEqual(["SearchDetails", "BookingInfo", "sheet:Price Change", "AddPassengerList"]);
     act(() => routes.back(1));
     expect(screen.getByText("Continue booking")).toBeInTheDocument();
+  });
+
+  it("works as before when shown again after passenger selection", async () => {
+    const env = showSheet({ flightDetails: "earlier" });
+    fireEvent.click(screen.getByText("Continue booking"));
+    await act(() => settle());
+    act(() => routes.back(1));
+    fireEvent.click(screen.getByText("Continue booking"));
+    await act(() => settle());
+    expect(routes.names()).toEqual(["SearchDetails", "BookingInfo", "sheet:Price Change", "AddPassengerList"]);
+    expect(env.store.read("flightDetails")).toEqual(answer);
+    act(() => routes.back(1));
+    fireEvent.click(screen.getByText("Go back"));
+    expect(routes.names()).toEqual(["SearchDetails"]);
   });
 
   it.each([

@@ -185,4 +185,24 @@ describe("SearchDetails", () => {
     });
     expect(log[0].id).toBe(data.date);
   });
+
+  it("a logo that fails to load leaves its round picture empty", async () => {
+    await open(args([offer("a", 1, 1)]));
+    const logo = cards()[0].querySelector(".offer-logo img") as HTMLImageElement;
+    fireEvent.error(logo);
+    expect(logo.style.visibility).toBe("hidden");
+    expect(cards()[0].querySelector(".offer-logo")).toBeInTheDocument();
+    expect(within(cards()[0]).getByText("Savannah Air")).toBeInTheDocument();
+  });
+
+  it("reads the stored switches and mark-ups again at the next build", async () => {
+    const env = await open(args([offer("a", 70000, 50000), offer("b", 1600, 1000)]));
+    expect(screen.getAllByText(/cashback/)).toHaveLength(2);
+    await env.store.write("cashback", false);
+    await env.store.write("kavro_affiliate", true);
+    await env.store.write("userInfo", { status: "approved", markup: "500" });
+    fireEvent.change(screen.getByTestId("sort"), { target: { value: "0" } });
+    expect(prices()).toEqual(["₦5,500", "₦54,500"]);
+    expect(screen.queryByText(/cashback/)).toBeNull();
+  });
 });

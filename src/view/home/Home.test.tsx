@@ -5,7 +5,7 @@ import { routes } from "../../platform/routes";
 import { searchForFlight } from "../../service/search";
 import { renderPage } from "../../test/platform";
 import Home, { NO_FLIGHT_TITLE } from "../Home";
-import { openSearchDetails, replaceWithPhoneNumber } from "../open/search";
+import { openSearchDetails, openSearchPage, replaceWithPhoneNumber } from "../open/search";
 
 vi.mock("../../service/search", async (original) => ({
   ...(await original<typeof import("../../service/search")>()),
@@ -74,6 +74,7 @@ beforeEach(() => {
   vi.mocked(searchForFlight).mockReset();
   vi.mocked(openSearchDetails).mockClear();
   vi.mocked(replaceWithPhoneNumber).mockClear();
+  vi.mocked(openSearchPage).mockClear();
 });
 
 afterEach(() => {
@@ -203,5 +204,97 @@ describe("Home start-up", () => {
     await openHome({}, record);
     fireEvent.click(screen.getByTestId("home-avatar"));
     expect(routes.names()).toEqual(names);
+  });
+});
+
+describe("Home lifecycle", () => {
+  const chosenDay = () => document.querySelector(".date-picker button.chosen")?.getAttribute("aria-label");
+
+  it("a new home resets dates, class and counts, logs Home_Screen again and reloads the record", async () => {
+    const p = await openHome();
+    await pickDepartureDay("10 April 2030");
+    choose("adults", "3");
+    fireEvent.click(screen.getByRole("button", { name: "Business" }));
+    fireEvent.click(screen.getByRole("button", { name: "Round Trip" }));
+    await act(async () => {});
+    await p.db.set(`zo_parvel_users/${EMAIL}`, { ...RECORD, name: "Bola Ade" });
+    act(() => {
+      routes.offAll("Tabs", () => <Home />);
+    });
+    await act(async () => {});
+    expect(screen.getByTestId("departure-date")).toHaveValue("");
+    expect(screen.queryByTestId("arrival-date")).toBeNull();
+    expect(screen.getByRole("button", { name: "Economy" })).toHaveAttribute("aria-pressed", "true");
+    // Back on the hint: no count chosen, so the search reads 1 adult.
+    expect(screen.getByTestId("adults")).toHaveValue("");
+    expect(screen.getByTestId("departure")).toHaveTextContent("Lagos - Murtala Muhammed International Airport");
+    expect(screen.getByTestId("home-greeting")).toHaveTextContent("Good Morning Bola 👋");
+    const homeEvents = p.analytics.events.filter((e: { name: string }) => e.name === "Home_Screen");
+    // Once per creation: the first build before the record existed, the one that read it, and this one.
+    expect(homeEvents).toHaveLength(3);
+  });
+
+  it("re-opening the departure date picker starts at today, not at the day chosen before", async () => {
+    await openHome();
+    await pickDepartureDay("10 April 2030");
+    fireEvent.click(screen.getByTestId("departure-date"));
+    expect(chosenDay()).toBe("2 April 2030");
+  });
+
+  it("a departure moved past the arrival chosen earlier shows the date-order alert and does not search", async () => {
+    await openHome();
+    await pickDepartureDay("10 April 2030");
+    fireEvent.click(screen.getByRole("button", { name: "Round Trip" }));
+    await act(async () => {});
+    fireEvent.click(screen.getByTestId("arrival-date"));
+    expect(chosenDay()).toBe("10 April 2030");
+    fireEvent.click(screen.getByRole("button", { name: "12 April 2030" }));
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    await act(async () => {});
+    await pickDepartureDay("15 April 2030");
+    expect(screen.getByTestId("arrival-date")).toHaveValue("12-04-2030");
+    await search();
+    expect(routes.names()).toEqual(["Tabs", "dialog:Date order"]);
+    expect(
+      screen.getByText("Please make sure that the arrival date is not less than the departure date."),
+    ).toBeInTheDocument();
+    expect(searchForFlight).not.toHaveBeenCalled();
+  });
+
+  it("backing out of the airport picker keeps the stored airport shown and chosen", async () => {
+    const KAN = { iata_code: "KAN", name: "Mallam Aminu Kano International Airport", city: "Kano", country: "Nigeria" };
+    const p = await openHome();
+    vi.mocked(openSearchPage).mockImplementationOnce(async () => {
+      await p.store.write("Departure_flight", JSON.stringify(KAN));
+      return JSON.stringify(KAN);
+    });
+    fireEvent.click(screen.getByTestId("departure"));
+    await act(async () => {});
+    expect(screen.getByTestId("departure")).toHaveTextContent("Kano - Mallam Aminu Kano International Airport");
+    fireEvent.click(screen.getByTestId("departure"));
+    await act(async () => {});
+    expect(openSearchPage).toHaveBeenLastCalledWith("Departure");
+    expect(screen.getByTestId("departure")).toHaveTextContent("Kano - Mallam Aminu Kano International Airport");
+    vi.mocked(searchForFlight).mockResolvedValue(undefined);
+    await pickDepartureDay("10 April 2030");
+    await search();
+    expect(vi.mocked(searchForFlight).mock.calls[0]?.[0]).toBe("KAN");
+  });
+
+  it("a record that cannot be read keeps the plain greeting, no avatar and no tutorial, and writes no copy", async () => {
+    const p = renderPage("Tabs", () => null, { username: EMAIL, seen_tutorial: false });
+    await p.db.set(`zo_parvel_users/${EMAIL}`, RECORD);
+    p.db.setOffline(true);
+    act(() => {
+      routes.offAll("Tabs", () => <Home />);
+    });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByTestId("home-greeting")).toHaveTextContent(/^Good Morning$/);
+    expect(screen.queryByTestId("home-avatar")).toBeNull();
+    expect(screen.queryByTestId("coach-mark")).toBeNull();
+    expect(p.store.read("userInfo")).toBeUndefined();
+    expect(replaceWithPhoneNumber).not.toHaveBeenCalled();
   });
 });

@@ -141,4 +141,27 @@ describe("SearchPage", () => {
     expect(routes.names()).toEqual(["Home"]);
     expect(rows()).toEqual([]);
   });
+
+  it("clearing the field looks up the empty keyword, keeps the results until it answers, and [] brings the history back", async () => {
+    await store.write("Departure", [JSON.stringify(ABV)]);
+    openPicker();
+    expect(screen.getByText("Previous Departure")).toBeInTheDocument();
+    type("la");
+    await http.calls[0].answer({ body: JSON.stringify([LOS]) });
+    expect(screen.queryByText("Previous Departure")).toBeNull();
+    type("");
+    expect(http.calls[1].url).toBe("https://airports.test/v1/airports?keyword=");
+    expect(rows()[0]).toContain("LOS");
+    await http.calls[1].answer({ body: "[]" });
+    expect(screen.getByText("Previous Departure")).toBeInTheDocument();
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0]).toContain("ABV");
+  });
+
+  it("a first visit shows only the field, with no heading and no rows", () => {
+    openPicker("Destination");
+    expect(screen.getByPlaceholderText("Enter City / Airport Name")).toBeInTheDocument();
+    expect(screen.queryByText(/^Previous/)).toBeNull();
+    expect(rows()).toEqual([]);
+  });
 });

@@ -145,6 +145,34 @@ describe("the add form", () => {
     expect(await screen.findByText("The selected age for the travelling passenger is 5 year(s).")).toBeInTheDocument();
   });
 
+  it("with passports neither required nor not, skips the passport choices but checks the passport number", async () => {
+    setup({ document_required: null });
+    open("AddContact", <AddContact />);
+    await screen.findByTestId("save-passenger");
+    choose();
+    type("field-name", "Ada");
+    type("field-surname", "Obi");
+    type("field-phone", "0803");
+    type("field-email", "ada@x.com");
+    fireEvent.click(screen.getByTestId("save-passenger"));
+    expect(await screen.findByText("**required")).toBeInTheDocument();
+    expect(screen.queryByText("Information Required!")).toBeNull();
+  });
+
+  it("keeps typed texts through a choice, and after the back arrow while passports are unsettled", async () => {
+    setup({ document_required: null });
+    open("AddContact", <AddContact />);
+    await screen.findByTestId("save-passenger");
+    type("field-name", "Ada");
+    act(() => find<PassengerController>(PASSENGER_CONTROLLER)!.changeSelect2("female"));
+    expect(screen.getByTestId("field-name")).toHaveValue("Ada");
+    fireEvent.click(screen.getByLabelText("Back"));
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList"]));
+    open("AddContact", <AddContact />);
+    expect(await screen.findByTestId("field-name")).toHaveValue("Ada");
+    expect(find<PassengerController>(PASSENGER_CONTROLLER)!.genderLabel).toBe("Select gender");
+  });
+
   it("shows the terms with line breaks", async () => {
     setup();
     open("AddContact", <AddContact />);
@@ -181,5 +209,75 @@ describe("the update form", () => {
     expect(Object.values(record)).not.toContain("Select date");
     expect(Object.values(record)).not.toContain("Select country");
     expect(Object.values(record)).not.toContain("Select nationality");
+  });
+
+  it("keeps the stored date of birth after a cancelled first pick, on screen and in the save", async () => {
+    const { db } = setup();
+    await db.set(`zo_parvel_users/${USER}/passengers/p1`, stored);
+    open("UpdateContact", <UpdateContact passenger={stored} />);
+    fireEvent.click(await screen.findByTestId("dob"));
+    fireEvent.click(await screen.findByText("Cancel"));
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList", "UpdateContact"]));
+    expect(screen.getByTestId("dob")).toHaveAttribute("placeholder", "1990-01-01");
+    fireEvent.click(screen.getByTestId("save-passenger"));
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList"]));
+    expect(db.dump(`zo_parvel_users/${USER}/passengers`)[`zo_parvel_users/${USER}/passengers/p1`].dob).toBe(
+      "1990-01-01",
+    );
+  });
+
+  it("shows a stored passport while passports are not required, but does not write changes to it", async () => {
+    const withPassport = { ...stored, passport_number: "A1", expiry_date: "2030-01-01", issuing_date: "2020-01-01" };
+    const { db } = setup({ document_required: false });
+    await db.set(`zo_parvel_users/${USER}/passengers/p1`, withPassport);
+    open("UpdateContact", <UpdateContact passenger={withPassport} />);
+    expect(await screen.findByText("Passport Details")).toBeInTheDocument();
+    type("field-passport_number", "B77");
+    fireEvent.click(screen.getByTestId("save-passenger"));
+    await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList"]));
+    const record = db.dump(`zo_parvel_users/${USER}/passengers`)[`zo_parvel_users/${USER}/passengers/p1`];
+    expect(record.passport_number).toBe("A1");
+    expect(db.dump("zo_parvel_users_passport")).toEqual({});
+  });
+});
+
+describe("the date and country choosers", () => {
+  const placeholder = (id: string) => screen.getByTestId(id).getAttribute("placeholder");
+
+  it.each([
+    ["dob", "1950-01-01"],
+    ["issued", "2025-06-10"],
+    ["expiry", "2025-06-11"],
+  ])("OK at once in the %s picker gives %s", async (id, day) => {
+    setup({ document_required: true });
+    open("AddContact", <AddContact />);
+    fireEvent.click(await screen.findByTestId(id));
+    expect(await screen.findByText("Select Date")).toBeInTheDocument();
+    fireEvent.click(screen.getByText("OK"));
+    await waitFor(() => expect(placeholder(id)).toBe(day));
+    expect(routes.names()).toEqual(["AddPassengerList", "AddContact"]);
+  });
+
+  it("a cancelled second pick shows the placeholder again while the first pick still counts", async () => {
+    setup();
+    open("AddContact", <AddContact />);
+    fireEvent.click(await screen.findByTestId("dob"));
+    fireEvent.click(await screen.findByText("OK"));
+    await waitFor(() => expect(placeholder("dob")).toBe("1950-01-01"));
+    fireEvent.click(screen.getByTestId("dob"));
+    fireEvent.click(await screen.findByTestId("barrier"));
+    await waitFor(() => expect(placeholder("dob")).toBe("Select date"));
+    expect(find<PassengerController>(PASSENGER_CONTROLLER)?.birthDatePicked).toBe(true);
+  });
+
+  it("the country sheet puts Nigeria first and sets name and code", async () => {
+    setup({ document_required: true });
+    open("AddContact", <AddContact />);
+    fireEvent.click(await screen.findByTestId("nationality"));
+    const rows = await screen.findAllByTestId(/^country-/);
+    expect(rows[0]).toHaveAttribute("data-testid", "country-NG");
+    fireEvent.click(screen.getAllByTestId("country-GH")[0]);
+    await waitFor(() => expect(placeholder("nationality")).toBe("Ghana"));
+    expect(find<PassengerController>(PASSENGER_CONTROLLER)?.selectedNationalityCode).toBe("GH");
   });
 });
