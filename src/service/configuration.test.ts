@@ -121,3 +121,15 @@ describe("getAPIKeys", () => {
     expect(store.read("API_URL")).toBeUndefined();
   });
 });
+
+describe("the home's copy", () => {
+  it("copies the home fields in order with the savings images before the rate, and none of the left-out ones", async () => {
+    const { HOME_CONFIG_FIELDS } = await import("../view/home/startup");
+    const keys = HOME_CONFIG_FIELDS.map((f) => f.key);
+    expect(keys.indexOf("savings_images")).toBe(keys.indexOf("savings_interest") - 1);
+    for (const left of ["discount", "discount_list", "handPickedDeals", "referral_amount", "MONNIFY_SECRET_KEY"]) {
+      expect(keys).not.toContain(left);
+    }
+    expect(keys).toHaveLength(38);
+  });
+});

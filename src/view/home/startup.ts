@@ -3,8 +3,17 @@ import { platform } from "../../platform";
 import { API_KEYS_DOC, CONFIG_FIELDS, copyConfig } from "../../service/configuration";
 import { userInfoCopy } from "./form";
 
-/** The home's copy leaves out the discount switch and list, the deals switch, the referral amount and the card secret. */
-export const HOME_CONFIG_FIELDS = CONFIG_FIELDS.filter((f) => f.home);
+/**
+ * The home's copy leaves out the discount switch and list, the deals switch, the referral amount and the
+ * card secret, and writes the savings images before the savings rate.
+ */
+export const HOME_CONFIG_FIELDS = (() => {
+  const fields = CONFIG_FIELDS.filter((f) => f.home);
+  const images = fields.findIndex((f) => f.field === "savings_images");
+  const interest = fields.findIndex((f) => f.field === "savings_interest");
+  [fields[interest], fields[images]] = [fields[images], fields[interest]];
+  return fields;
+})();
 
 export async function getAPIKeys(): Promise<void> {
   let doc: Record<string, unknown> | undefined;
