@@ -3,6 +3,8 @@ import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import type { HTMLAttributes, ReactNode } from "react";
 import { accentColor, isDay } from "../platform/clock";
 import { Icon } from "../view/tabs/Icon";
+import type { AnimationController } from "../widget/animation";
+import { CustomButton } from "../widget/CustomButton";
 import "./auth.css";
 
 export function Logo() {
@@ -25,6 +27,31 @@ export function Gap({ h }: { h: number }) {
 
 export function ButtonLabel({ children }: { children: ReactNode }) {
   return <span className="auth-label">{children}</span>;
+}
+
+/** The screens' progress button: 45 high, the accent of the hour, corners of 8. */
+export function AuthButton({
+  label,
+  onTap,
+  testId,
+  accent,
+}: {
+  label: string;
+  onTap: (controller: AnimationController) => unknown;
+  testId: string;
+  accent: string;
+}) {
+  return (
+    <div style={{ height: 45 }}>
+      <CustomButton
+        backgroundColor={accent}
+        borderRadius={8}
+        onTap={onTap}
+        child={<ButtonLabel>{label}</ButtonLabel>}
+        testId={testId}
+      />
+    </div>
+  );
 }
 
 export function TextField({

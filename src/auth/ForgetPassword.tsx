@@ -7,8 +7,7 @@ import { notify, showAlert } from "../platform/overlays";
 import { routes } from "../platform/routes";
 import { Icon } from "../view/tabs/Icon";
 import type { AnimationController } from "../widget/animation";
-import { CustomButton } from "../widget/CustomButton";
-import { ButtonLabel, Gap, hideKeyboard, TextField } from "./AuthForm";
+import { AuthButton, Gap, hideKeyboard, TextField } from "./AuthForm";
 import { checkEmail } from "./validators";
 
 export function resetPassword(email: string): Promise<void> {
@@ -101,15 +100,7 @@ export default function ForgetPassword() {
           />
         </form>
         <Gap h={25} />
-        <div style={{ height: 45 }}>
-          <CustomButton
-            backgroundColor={accent}
-            borderRadius={8}
-            onTap={send}
-            child={<ButtonLabel>Forgot password</ButtonLabel>}
-            testId="forgot-password"
-          />
-        </div>
+        <AuthButton accent={accent} label="Forgot password" onTap={send} testId="forgot-password" />
       </div>
     </div>
   );

@@ -5,8 +5,7 @@ import { accentColor } from "../platform/clock";
 import { ApiCalls } from "../service/ApiCalls";
 import { openForgetPassword, replaceWithRegisterScreen } from "../view/open/accounts";
 import type { AnimationController } from "../widget/animation";
-import { CustomButton } from "../widget/CustomButton";
-import { ButtonLabel, Gap, Headline, hideKeyboard, Logo, PasswordField, TextField } from "./AuthForm";
+import { AuthButton, Gap, Headline, hideKeyboard, Logo, PasswordField, TextField } from "./AuthForm";
 import { checkEmail, required } from "./validators";
 
 /** "Skip login" shows unless the remote setting is exactly false. */
@@ -71,15 +70,7 @@ export default function Login() {
           />
         </form>
         <Gap h={20} />
-        <div style={{ height: 45 }}>
-          <CustomButton
-            backgroundColor={accent}
-            borderRadius={8}
-            onTap={signIn}
-            child={<ButtonLabel>Sign in</ButtonLabel>}
-            testId="sign-in"
-          />
-        </div>
+        <AuthButton accent={accent} label="Sign in" onTap={signIn} testId="sign-in" />
         {offersSkipLogin() && (
           <>
             <Gap h={25} />

@@ -6,8 +6,7 @@ import { notify } from "../platform/overlays";
 import { userPath } from "../service/userRecord";
 import { openTabs } from "../view/open/accounts";
 import type { AnimationController } from "../widget/animation";
-import { CustomButton } from "../widget/CustomButton";
-import { ButtonLabel, Gap, hideKeyboard, TextField } from "./AuthForm";
+import { AuthButton, Gap, hideKeyboard, TextField } from "./AuthForm";
 import { checkPhone } from "./validators";
 
 export default function PhoneNumber() {
@@ -77,15 +76,7 @@ export default function PhoneNumber() {
           />
         </form>
         <Gap h={20} />
-        <div style={{ height: 45 }}>
-          <CustomButton
-            backgroundColor={accent}
-            borderRadius={8}
-            onTap={update}
-            child={<ButtonLabel>Update account</ButtonLabel>}
-            testId="update-account"
-          />
-        </div>
+        <AuthButton accent={accent} label="Update account" onTap={update} testId="update-account" />
       </div>
     </div>
   );

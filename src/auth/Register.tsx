@@ -4,8 +4,7 @@ import { accentColor } from "../platform/clock";
 import { ApiCalls } from "../service/ApiCalls";
 import { replaceWithLogin } from "../view/open/accounts";
 import type { AnimationController } from "../widget/animation";
-import { CustomButton } from "../widget/CustomButton";
-import { ButtonLabel, Gap, Headline, hideKeyboard, Logo, PasswordField, TextField } from "./AuthForm";
+import { AuthButton, Gap, Headline, hideKeyboard, Logo, PasswordField, TextField } from "./AuthForm";
 import { checkEmail, checkPhone, required } from "./validators";
 
 type Field = "surname" | "otherName" | "email" | "phone" | "password";
@@ -112,15 +111,7 @@ export default function Register({ isAnonymous = false }: { isAnonymous?: boolea
           />
         </form>
         <Gap h={20} />
-        <div style={{ height: 45 }}>
-          <CustomButton
-            backgroundColor={accent}
-            borderRadius={8}
-            onTap={signUp}
-            child={<ButtonLabel>Sign Up</ButtonLabel>}
-            testId="sign-up"
-          />
-        </div>
+        <AuthButton accent={accent} label="Sign Up" onTap={signUp} testId="sign-up" />
         <Gap h={20} />
         <div className="auth-link-line">Already have an account?</div>
         <Gap h={10} />
