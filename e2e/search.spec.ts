@@ -93,8 +93,10 @@ test("Lagos to Abuja one way and round trip reach the results and leave their lo
   await expect.poll(async () => (await searchLogOf(page, email)).length).toBe(2);
   const round = (await searchLogOf(page, email)).find((d) => d.data.return_date !== null);
   expect(round?.data).toMatchObject({ return_date: nextMonthDay(17).iso, cabin: "business", adults: 1 });
-  const [counter] = await docs(page, `total_user_search/${email}`);
-  expect(counter.data).toMatchObject({ flight_search: 2, flight_booked: 0 });
+  // The counter is raised without waiting, so it may land a moment after the results open.
+  await expect
+    .poll(async () => (await docs(page, `total_user_search/${email}`))[0]?.data)
+    .toMatchObject({ flight_search: 2, flight_booked: 0 });
 });
 
 test("the form checks come first, and a route without flights shows the no-flight notice", async ({ page }) => {
