@@ -37,11 +37,30 @@ const store: BackendStore = {
     const snap = await getFirestore().doc(path).get();
     return snap.exists ? (snap.data() ?? {}) : null;
   },
-  async set(path, data) {
-    await getFirestore().doc(path).set(data);
+  async set(path, data, options) {
+    await getFirestore()
+      .doc(path)
+      .set(data, { merge: options?.merge === true });
   },
   async delete(path) {
     await getFirestore().doc(path).delete();
+  },
+  runTransaction(work) {
+    const db = getFirestore();
+    return db.runTransaction((t) =>
+      work({
+        async get(path) {
+          const snap = await t.get(db.doc(path));
+          return snap.exists ? (snap.data() ?? {}) : null;
+        },
+        set(path, data, options) {
+          t.set(db.doc(path), data, { merge: options?.merge === true });
+        },
+        delete(path) {
+          t.delete(db.doc(path));
+        },
+      }),
+    );
   },
 };
 

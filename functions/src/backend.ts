@@ -12,15 +12,32 @@ export interface StoredDoc {
   data: Record<string, unknown>;
 }
 
+/**
+ * One transaction's view of the database: every read comes before the first write, and the writes are
+ * buffered and committed together, as in the cloud's transactions.
+ */
+export interface BackendTransaction {
+  /** The document's fields, or null when there is no such document. */
+  get(path: string): Promise<Record<string, unknown> | null>;
+  set(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): void;
+  delete(path: string): void;
+}
+
 /** The document database as the handlers need it. Paths are "collection/id". */
 export interface BackendStore {
   /** Every document of a collection in the database's own order (by id), optionally where `field` == `equals`. */
   list(collection: string, where?: { field: string; equals: unknown }): Promise<StoredDoc[]>;
   /** The document's fields, or null when there is no such document. */
   get(path: string): Promise<Record<string, unknown> | null>;
-  /** Replaces the whole document. */
-  set(path: string, data: Record<string, unknown>): Promise<void>;
+  /** Replaces the whole document, or with `merge` writes only the given fields (nested maps merged). */
+  set(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
   delete(path: string): Promise<void>;
+  /**
+   * Runs `work` atomically and answers what it returned. When a document it read changed before the
+   * commit, nothing is written and `work` runs again on fresh reads, so it must not have side effects
+   * beyond the transaction's own writes.
+   */
+  runTransaction<T>(work: (tx: BackendTransaction) => Promise<T>): Promise<T>;
 }
 
 /** An account proven by its own ID token. */

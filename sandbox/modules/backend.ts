@@ -2,14 +2,24 @@
  * The trusted backend's handlers on the sandbox: the sandbox's documents and accounts, and sends through its
  * stand-in of the push endpoint with the backend's own send key, exactly as the deployed backend sends to the cloud.
  */
-import { type BackendAccounts, BackendFailure, type BackendStore } from "../../functions/src/backend";
+import {
+  type BackendAccounts,
+  BackendFailure,
+  type BackendStore,
+  type BackendTransaction,
+} from "../../functions/src/backend";
 import { createFcmSender, type HttpPost } from "../../functions/src/fcm";
 import { alertStaff, convertAnonymousAccount } from "../../functions/src/handlers";
+import { checkData, clone, type Precondition, type Write } from "../../src/platform/memory/docEngine";
 import type { VerifiedCaller } from "../accounts";
 import { FunctionError, registerFunction } from "../functions";
 import type { SandboxModule } from "../services";
+import type { DocStore } from "../storage";
 
 export const SANDBOX_PROJECT_ID = "kavro-sandbox";
+
+/** As the cloud's transactions: a few attempts when what was read changes before the commit. */
+const TRANSACTION_ATTEMPTS = 5;
 
 /** A handler's refusals answer with their own status; anything else stays INTERNAL. */
 function mount(name: string, handler: (caller: VerifiedCaller, data: unknown) => Promise<unknown>): void {
@@ -23,23 +33,57 @@ function mount(name: string, handler: (caller: VerifiedCaller, data: unknown) =>
   });
 }
 
-const backendModule: SandboxModule = async (app, services) => {
-  const store: BackendStore = {
+/** The sandbox's documents as the trusted backend sees them: no access rules, transactions retried on a clash. */
+export function backendStore(db: DocStore): BackendStore {
+  return {
     async list(collection, where) {
       const spec = where ? { where: [[where.field, "==", where.equals] as [string, "==", unknown]] } : undefined;
-      return services.db.query(collection, spec).map((d) => ({ id: d.id, data: d.data ?? {} }));
+      return db.query(collection, spec).map((d) => ({ id: d.id, data: d.data ?? {} }));
     },
     async get(path) {
-      const doc = services.db.get(path);
+      const doc = db.get(path);
       return doc.exists ? (doc.data ?? {}) : null;
     },
-    async set(path, data) {
-      services.db.set(path, data);
+    async set(path, data, options) {
+      db.set(path, data, options);
     },
     async delete(path) {
-      services.db.delete(path);
+      db.delete(path);
+    },
+    async runTransaction(work) {
+      for (let attempt = 0; attempt < TRANSACTION_ATTEMPTS; attempt++) {
+        const read: Precondition[] = [];
+        const writes: Write[] = [];
+        const tx: BackendTransaction = {
+          async get(path) {
+            if (writes.length > 0) throw new Error("A transaction reads before it writes.");
+            const doc = db.get(path);
+            if (!read.some((p) => p.path === path)) read.push({ path, version: doc.version });
+            return doc.exists ? clone(doc.data ?? {}) : null;
+          },
+          set(path, data, options) {
+            writes.push({ op: "set", path, data: checkData(data), merge: options?.merge === true });
+          },
+          delete(path) {
+            writes.push({ op: "delete", path });
+          },
+        };
+        const result = await work(tx);
+        try {
+          db.commit(writes, read);
+          return result;
+        } catch (e) {
+          // Recognised by code, not class: the engine's module may be loaded twice under tsx.
+          if ((e as { code?: unknown } | null)?.code !== "aborted") throw e;
+        }
+      }
+      throw new BackendFailure("UNAVAILABLE", "The records are busy; try again.");
     },
   };
+}
+
+const backendModule: SandboxModule = async (app, services) => {
+  const store = backendStore(services.db);
   const accounts: BackendAccounts = {
     async verifyIdToken(idToken) {
       const account = services.accounts.verifyIdToken(idToken);
