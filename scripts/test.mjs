@@ -1,4 +1,4 @@
-// The whole check: types, lint, unit tests, end-to-end tests in Debian's Chromium.
+// The whole check: types, lint, unit tests, the backend's own build, end-to-end tests in Debian's Chromium.
 import { execSync, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
@@ -41,5 +41,6 @@ process.env.CHROMIUM_PATH = chromium;
 step("types", process.execPath, ["node_modules/typescript/bin/tsc", "-p", "tsconfig.json", "--noEmit"]);
 step("lint", process.execPath, ["node_modules/@biomejs/biome/bin/biome", "check", "."]);
 step("unit tests", process.execPath, ["node_modules/vitest/vitest.mjs", "run"]);
+step("backend build", process.execPath, ["scripts/check-backend-build.mjs"]);
 step("build", process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"]);
 step("end-to-end tests", process.execPath, ["node_modules/@playwright/test/cli.js", "test"]);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { useSandbox } from "../../test/sandbox";
 import { alertStaff } from "./alertStaff";
-import { useSandbox } from "./sandboxForTests";
 
 const sandbox = useSandbox("alert-staff");
 const post = sandbox.post;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { useSandbox } from "../../test/sandbox";
 import { convertAnonymousAccount } from "./convertAnonymousAccount";
-import { useSandbox } from "./sandboxForTests";
 
 const OLD = "anonymoususer4821@kavro.app";
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach } from "vitest";
-import { buildServer } from "../../../sandbox/server";
+import { buildServer } from "../../sandbox/server";
 
 export function useSandbox(name: string) {
   const current: { app: FastifyInstance; dir: string } = { app: null as unknown as FastifyInstance, dir: "" };
