@@ -34,6 +34,8 @@ const MODULES: Array<[name: string, module: SandboxModule]> = [
   ["admin", adminModule],
   ["chat", async (app, s) => (await import("./modules/chat")).default.call(app, app, s)],
   ["flight", async (app, s) => (await import("./modules/flight")).default.call(app, app, s)],
+  ["monnify", async (app, s) => (await import("./modules/monnify")).default.call(app, app, s)],
+  ["staff", async (app, s) => (await import("./modules/staff")).default.call(app, app, s)],
 ];
 
 declare module "fastify" {

@@ -6,7 +6,7 @@
 import { cert, initializeApp, type ServiceAccount } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore, type Query } from "firebase-admin/firestore";
-import { defineSecret } from "firebase-functions/params";
+import { defineSecret, defineString } from "firebase-functions/params";
 import { type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
 import {
   type BackendAccounts,
@@ -18,13 +18,19 @@ import {
 import { createFcmSender } from "../src/fcm";
 import {
   alertStaff as alertStaffHandler,
+  completeFlightPayment as completeFlightPaymentHandler,
   convertAnonymousAccount as convertAnonymousAccountHandler,
+  monnifyCreate as monnifyCreateHandler,
+  monnifyQuery as monnifyQueryHandler,
 } from "../src/handlers";
 
 initializeApp();
 
 /** The service-account key (JSON) that authorises push sends; never leaves the backend. */
 const PUSH_SERVICE_ACCOUNT = defineSecret("PUSH_SERVICE_ACCOUNT");
+/** Monnify's secret key; the API key and contract code are in the configuration document. */
+const MONNIFY_SECRET_KEY = defineSecret("MONNIFY_SECRET_KEY");
+const MONNIFY_BASE_URL = defineString("MONNIFY_BASE_URL", { default: "https://api.monnify.com" });
 
 const store: BackendStore = {
   async list(collection, where) {
@@ -137,4 +143,22 @@ export const alertStaff = onCall({ secrets: [PUSH_SERVICE_ACCOUNT] }, (request) 
 
 export const convertAnonymousAccount = onCall((request) =>
   run(() => convertAnonymousAccountHandler(callerOf(request), request.data, { store, accounts })),
+);
+
+function monnify() {
+  return { baseUrl: MONNIFY_BASE_URL.value(), secretKey: MONNIFY_SECRET_KEY.value() };
+}
+
+export const monnifyCreate = onCall({ secrets: [MONNIFY_SECRET_KEY] }, (request) =>
+  run(() => monnifyCreateHandler(callerOf(request), request.data, { store, monnify: monnify() })),
+);
+
+export const monnifyQuery = onCall({ secrets: [MONNIFY_SECRET_KEY] }, (request) =>
+  run(() => monnifyQueryHandler(callerOf(request), request.data, { store, monnify: monnify() })),
+);
+
+export const completeFlightPayment = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
+  run(() =>
+    completeFlightPaymentHandler(callerOf(request), request.data, { store, monnify: monnify(), push: pushSender() }),
+  ),
 );

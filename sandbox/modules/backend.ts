@@ -9,7 +9,14 @@ import {
   type BackendTransaction,
 } from "../../functions/src/backend";
 import { createFcmSender, type HttpPost } from "../../functions/src/fcm";
-import { alertStaff, convertAnonymousAccount } from "../../functions/src/handlers";
+import {
+  alertStaff,
+  completeFlightPayment,
+  convertAnonymousAccount,
+  monnifyCreate,
+  monnifyQuery,
+} from "../../functions/src/handlers";
+import type { MonnifyHttp } from "../../functions/src/monnify";
 import { checkData, clone, type Precondition, type Write } from "../../src/platform/memory/docEngine";
 import type { VerifiedCaller } from "../accounts";
 import { FunctionError, registerFunction } from "../functions";
@@ -107,6 +114,28 @@ const backendModule: SandboxModule = async (app, services) => {
 
   mount("alertStaff", (caller, data) => alertStaff(caller, data, { store, push }));
   mount("convertAnonymousAccount", (caller, data) => convertAnonymousAccount(caller, data, { store, accounts }));
+
+  // The gateway's stand-in is a route of this same server.
+  const http: MonnifyHttp = async (url, init) => {
+    const u = new URL(url);
+    const res = await app.inject({
+      method: init.method,
+      url: `${u.pathname}${u.search}`,
+      headers: init.headers,
+      payload: init.body,
+    });
+    let json: unknown = null;
+    try {
+      json = res.json();
+    } catch {
+      json = null;
+    }
+    return { status: res.statusCode, json };
+  };
+  const monnify = { baseUrl: `${services.publicUrl}/monnify`, secretKey: services.secrets.MONNIFY_SECRET_KEY, http };
+  mount("monnifyCreate", (caller, data) => monnifyCreate(caller, data, { store, monnify }));
+  mount("monnifyQuery", (caller, data) => monnifyQuery(caller, data, { store, monnify }));
+  mount("completeFlightPayment", (caller, data) => completeFlightPayment(caller, data, { store, monnify, push }));
 };
 
 export default backendModule;

@@ -1,0 +1,213 @@
+/**
+ * Monnify's merchant API (init-transaction, query by reference) and its hosted card checkout. One test card
+ * pays, one is declined; the checkout then returns to the transaction's redirect address, as Monnify does.
+ */
+import { randomInt } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { SandboxModule } from "../services";
+
+export const TEST_CARDS = {
+  /** Paid. */
+  success: "5078 5078 5078 5078",
+  /** Declined by the issuer. */
+  declined: "5060 9905 8000 0217",
+} as const;
+
+export interface MonnifyTransactionRow {
+  transactionReference: string;
+  paymentReference: string;
+  amount: number;
+  customerName: string;
+  customerEmail: string;
+  paymentDescription: string;
+  currencyCode: string;
+  contractCode: string;
+  redirectUrl: string;
+  paymentStatus: "PENDING" | "PAID" | "FAILED";
+  amountPaid: number;
+  paidOn: string | null;
+  createdOn: string;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+function stamp(at: Date): string {
+  return `${at.getUTCFullYear()}${two(at.getUTCMonth() + 1)}${two(at.getUTCDate())}${two(at.getUTCHours())}${two(at.getUTCMinutes())}${two(at.getUTCSeconds())}`;
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
+
+function refused(reply: FastifyReply, status: number, message: string, code = "99") {
+  return reply.code(status).send({ requestSuccessful: false, responseMessage: message, responseCode: code });
+}
+
+const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) => {
+  sql.exec("CREATE TABLE IF NOT EXISTS monnify_tx (ref TEXT PRIMARY KEY, body TEXT NOT NULL)");
+  const load = (ref: string): MonnifyTransactionRow | null => {
+    const row = sql.get("SELECT body FROM monnify_tx WHERE ref = ?", [ref]) as { body?: unknown } | null | undefined;
+    return row?.body ? (JSON.parse(String(row.body)) as MonnifyTransactionRow) : null;
+  };
+  const save = (t: MonnifyTransactionRow) =>
+    sql.run("INSERT OR REPLACE INTO monnify_tx (ref, body) VALUES (?, ?)", [t.transactionReference, JSON.stringify(t)]);
+
+  const expected = `Basic ${Buffer.from(`${secrets.MONNIFY_API_KEY}:${secrets.MONNIFY_SECRET_KEY}`).toString("base64")}`;
+  const authorised = (req: FastifyRequest) => req.headers.authorization === expected;
+
+  app.post("/monnify/api/v1/merchant/transactions/init-transaction", async (req, reply) => {
+    if (!authorised(req)) return refused(reply, 401, "Full authentication is required to access this resource");
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const text = (k: string) => (typeof b[k] === "string" && b[k] !== "" ? (b[k] as string) : null);
+    const amount = b.amount;
+    if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) {
+      return refused(reply, 400, "Amount must be a positive number");
+    }
+    for (const k of ["customerEmail", "paymentReference", "currencyCode", "contractCode", "redirectUrl"]) {
+      if (!text(k)) return refused(reply, 400, `${k} is required`);
+    }
+    if (b.contractCode !== secrets.MONNIFY_CONTRACT_CODE) return refused(reply, 422, "Invalid contract code");
+    if (b.currencyCode !== "NGN") return refused(reply, 422, "Unsupported currency");
+    const now = new Date();
+    const t: MonnifyTransactionRow = {
+      transactionReference: `MNFY|${stamp(now)}|${String(randomInt(1_000_000)).padStart(6, "0")}`,
+      paymentReference: text("paymentReference") as string,
+      amount,
+      customerName: String(b.customerName ?? ""),
+      customerEmail: text("customerEmail") as string,
+      paymentDescription: String(b.paymentDescription ?? ""),
+      currencyCode: "NGN",
+      contractCode: text("contractCode") as string,
+      redirectUrl: text("redirectUrl") as string,
+      paymentStatus: "PENDING",
+      amountPaid: 0,
+      paidOn: null,
+      createdOn: now.toISOString(),
+    };
+    save(t);
+    return {
+      requestSuccessful: true,
+      responseMessage: "success",
+      responseCode: "0",
+      responseBody: {
+        transactionReference: t.transactionReference,
+        paymentReference: t.paymentReference,
+        merchantName: "Kavro Travels Limited",
+        apiKey: secrets.MONNIFY_API_KEY,
+        enabledPaymentMethod: ["CARD"],
+        // As the gateway gives it, "|" and all.
+        checkoutUrl: `${publicUrl}/monnify/checkout/${t.transactionReference}`,
+      },
+    };
+  });
+
+  app.get("/monnify/api/v1/merchant/transactions/query", async (req, reply) => {
+    if (!authorised(req)) return refused(reply, 401, "Full authentication is required to access this resource");
+    const ref = (req.query as Record<string, unknown>).transactionReference;
+    const t = typeof ref === "string" ? load(ref) : null;
+    if (!t) return refused(reply, 404, "Could not find transaction with the specified transaction reference");
+    return {
+      requestSuccessful: true,
+      responseMessage: "success",
+      responseCode: "0",
+      responseBody: {
+        transactionReference: t.transactionReference,
+        paymentReference: t.paymentReference,
+        amountPaid: t.amountPaid,
+        totalPayable: t.amount,
+        paidOn: t.paidOn,
+        paymentStatus: t.paymentStatus,
+        paymentDescription: t.paymentDescription,
+        currency: t.currencyCode,
+        paymentMethod: "CARD",
+        customer: { email: t.customerEmail, name: t.customerName },
+      },
+    };
+  });
+
+  app.get("/monnify/checkout/:ref", async (req, reply) => {
+    const t = load((req.params as { ref: string }).ref);
+    reply.type("text/html; charset=utf-8");
+    if (!t) return reply.code(404).send("<!doctype html><p>This payment link is not valid.</p>");
+    return checkoutPage(t);
+  });
+
+  /** The card form's submit: pays or declines, and tells the page where to return to. */
+  app.post("/monnify/checkout/:ref/pay", async (req, reply) => {
+    const t = load((req.params as { ref: string }).ref);
+    if (!t) return refused(reply, 404, "No such transaction");
+    if (t.paymentStatus !== "PENDING") return refused(reply, 409, "This transaction is closed");
+    const card = String((req.body as Record<string, unknown> | null)?.cardNumber ?? "").replace(/\s+/g, "");
+    const paid = card === TEST_CARDS.success.replaceAll(" ", "");
+    const next: MonnifyTransactionRow = paid
+      ? { ...t, paymentStatus: "PAID", amountPaid: t.amount, paidOn: new Date().toISOString() }
+      : { ...t, paymentStatus: "FAILED" };
+    save(next);
+    const sep = t.redirectUrl.includes("?") ? "&" : "?";
+    return {
+      paid,
+      message: paid ? "Payment successful" : "Card declined by the issuer",
+      redirect: `${t.redirectUrl}${sep}paymentReference=${encodeURIComponent(t.paymentReference)}`,
+    };
+  });
+
+  /** The app's return address: a blank page that tells the frame around it where it is. */
+  app.get("/checkout/return", async (_req, reply) => {
+    reply.type("text/html; charset=utf-8");
+    return `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>Returning</title></head><body style="font-family:sans-serif;color:#555;text-align:center;padding-top:40vh">Returning to the app…<script>try{parent!==window&&parent.postMessage({webView:"pageStarted",url:location.href},"*")}catch(e){}</script></body></html>`;
+  });
+};
+
+function checkoutPage(t: MonnifyTransactionRow): string {
+  const amount = t.amount.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const payUrl = `./${encodeURIComponent(t.transactionReference)}/pay`;
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Monnify checkout</title>
+<style>
+  body{margin:0;font-family:system-ui,sans-serif;background:#f4f6fa;color:#0c1a2b}
+  .card{margin:16px;background:#fff;border-radius:12px;padding:20px;box-shadow:0 2px 10px rgba(0,0,0,.06)}
+  .brand{font-weight:700;color:#0357ee;font-size:18px}
+  .amount{font-size:26px;font-weight:700;margin:8px 0 2px}
+  .muted{color:#5b6b7f;font-size:13px}
+  label{display:block;font-size:13px;margin:14px 0 6px;color:#33475b}
+  input{width:100%;box-sizing:border-box;font-size:16px;padding:12px;border:1px solid #ccd6e0;border-radius:8px}
+  .row{display:flex;gap:12px}.row>div{flex:1}
+  button{margin-top:20px;width:100%;min-height:48px;border:0;border-radius:8px;background:#0357ee;color:#fff;font-size:16px;font-weight:600}
+  .hint{margin-top:14px;font-size:12px;color:#5b6b7f}
+  .error{color:#c62828;font-size:14px;margin-top:10px;min-height:18px}
+</style></head>
+<body>
+<div class="card">
+  <div class="brand">monnify</div>
+  <div class="muted">${escapeHtml(t.paymentDescription)} · ${escapeHtml(t.customerEmail)}</div>
+  <div class="amount">NGN ${escapeHtml(amount)}</div>
+  <form id="pay" autocomplete="off">
+    <label for="card">Card number</label>
+    <input id="card" name="cardNumber" inputmode="numeric" placeholder="0000 0000 0000 0000" required>
+    <div class="row">
+      <div><label for="exp">Expiry</label><input id="exp" placeholder="MM/YY" required></div>
+      <div><label for="cvv">CVV</label><input id="cvv" inputmode="numeric" placeholder="123" required></div>
+    </div>
+    <button type="submit">Pay NGN ${escapeHtml(amount)}</button>
+    <div class="error" id="error"></div>
+  </form>
+  <div class="hint">Test cards: ${TEST_CARDS.success} pays; ${TEST_CARDS.declined} is declined.</div>
+</div>
+<script>
+  function toast(m){try{if(window.Toaster&&Toaster.postMessage){Toaster.postMessage(m)}else if(parent!==window){parent.postMessage({channel:"Toaster",message:m},"*")}}catch(e){}}
+  document.getElementById("pay").addEventListener("submit", async function(ev){
+    ev.preventDefault();
+    var btn = ev.target.querySelector("button"); btn.disabled = true;
+    try {
+      var r = await fetch(${JSON.stringify(payUrl)}, {method:"POST",headers:{"content-type":"application/json"},body:JSON.stringify({cardNumber:document.getElementById("card").value})});
+      var j = await r.json();
+      if (!r.ok) { document.getElementById("error").textContent = j.responseMessage || "Payment failed"; btn.disabled = false; return; }
+      toast(j.message);
+      location.assign(j.redirect);
+    } catch (e) { document.getElementById("error").textContent = "Network error, try again"; btn.disabled = false; }
+  });
+</script>
+</body></html>`;
+}
+
+export default monnifyModule;

@@ -1,0 +1,60 @@
+/**
+ * The app's side of Monnify: the trusted backend creates and queries every transaction (the secret key
+ * never reaches the phone) and decides whether a flight booking was paid.
+ */
+import { platform } from "../platform";
+
+export type PaymentDescription = "Payment for flight ticket" | "Savings deposit";
+
+export interface CheckoutSession {
+  /** The hosted checkout's address, every "|" as %7C. */
+  checkoutUrl: string;
+  transactionReference: string | null;
+}
+
+/** Creates a card transaction for `amount` naira; `reference` names the record paid for. Rejects on any failure. */
+export async function monnifyCreate(
+  amount: number,
+  paymentDescription: PaymentDescription,
+  reference?: string,
+): Promise<CheckoutSession> {
+  const r = await platform().backend.call<{ checkoutUrl: unknown; transactionReference: unknown }>("monnifyCreate", {
+    amount,
+    paymentDescription,
+    reference: reference ?? null,
+  });
+  if (typeof r?.checkoutUrl !== "string") throw new Error("no checkout address");
+  return {
+    checkoutUrl: r.checkoutUrl.replaceAll("|", "%7C"),
+    transactionReference: typeof r.transactionReference === "string" ? r.transactionReference : null,
+  };
+}
+
+/** Whether the caller's transaction was paid as created, as the backend learnt it from the gateway. */
+export async function monnifyQuery(transactionReference: string): Promise<boolean> {
+  const r = await platform().backend.call<{ paid?: unknown }>("monnifyQuery", { transactionReference });
+  return r?.paid === true;
+}
+
+/** The query's address form of a reference: the value after full-URI encoding ("|" as %7C). */
+export function encodedReference(transactionReference: string): string {
+  return encodeURIComponent(transactionReference);
+}
+
+/**
+ * Asks the backend to complete the booking paid by this transaction; true only when it answered paid.
+ * `createdAt` is the phone's local completion time ("yyyy-MM-dd HH:mm:ss").
+ */
+export async function completeFlightPayment(
+  reference: string,
+  transactionReference: string,
+  device: { token: string | null; createdAt: string },
+): Promise<boolean> {
+  const r = await platform().backend.call<{ paid?: unknown }>("completeFlightPayment", {
+    reference,
+    transactionReference,
+    token: device.token,
+    createdAt: device.createdAt,
+  });
+  return r?.paid === true;
+}

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { routes } from "../../platform/routes";
+import { renderPage } from "../../test/platform";
+import { hideSnackBar } from "../../widget/snackBar";
+import { CheckoutFrame, type CheckoutFrameProps, type CheckoutSession } from "./CheckoutFrame";
+
+const GATEWAY = "https://pay.gateway.test";
+const RETURN = "https://app.kavro.test/checkout/return";
+const SESSION: CheckoutSession = { checkoutUrl: `${GATEWAY}/checkout/MNFY%7C1`, transactionReference: "MNFY|1" };
+
+function open(over: Partial<CheckoutFrameProps> = {}) {
+  const props: CheckoutFrameProps = {
+    title: "Pay with Card",
+    titleColor: "#000",
+    failure: { title: "Flight payment failed!", alternative: "Flutterwave" },
+    create: async () => SESSION,
+    returnOn: "pageStarted",
+    isReturn: (url) => url.includes(RETURN),
+    onReturn: async () => "notPaid",
+    ...over,
+  };
+  const p = renderPage("Root", () => <div>root</div>);
+  act(() => {
+    routes.to("MonnifyPaymentUI", () => <CheckoutFrame {...props} />);
+  });
+  return p;
+}
+
+async function frame(): Promise<HTMLIFrameElement> {
+  return (await screen.findByTestId("checkout-webview")) as HTMLIFrameElement;
+}
+
+function post(iframe: HTMLIFrameElement, origin: string, data: unknown) {
+  act(() => {
+    window.dispatchEvent(new MessageEvent("message", { data, origin, source: iframe.contentWindow }));
+  });
+}
+
+afterEach(() => hideSnackBar());
+
+describe("CheckoutFrame", () => {
+  it("shows only the animation and Please wait until the gateway answers, then the page", async () => {
+    let answer!: (s: CheckoutSession) => void;
+    const onOpen = vi.fn();
+    open({ onOpen, create: () => new Promise((r) => (answer = r)) });
+    expect(screen.getByTestId("checkout-loading").textContent).toContain("Please wait");
+    expect(screen.queryByText("Pay with Card")).toBeNull();
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    act(() => answer(SESSION));
+    expect((await frame()).getAttribute("src")).toBe(SESSION.checkoutUrl);
+    expect(screen.getByText("Pay with Card")).toBeTruthy();
+  });
+
+  it("closes itself and shows the failure dialog when the transaction cannot be created", async () => {
+    open({ create: async () => Promise.reject(new Error("refused")) });
+    expect(await screen.findByText("Flight payment failed!")).toBeTruthy();
+    expect(screen.getByText(/bank transfer or Flutterwave for a successful transaction/)).toBeTruthy();
+    expect(routes.names()).toEqual(["Root", "dialog:Flight payment failed!"]);
+    fireEvent.click(screen.getByText("Okay"));
+    expect(routes.names()).toEqual(["Root"]);
+  });
+
+  it("shows the gateway's channel messages as a snack bar, and no one else's", async () => {
+    open();
+    const iframe = await frame();
+    post(iframe, "https://evil.test", { channel: "Toaster", message: "forged" });
+    expect(document.querySelector('[data-testid="snack-bar"]')).toBeNull();
+    post(iframe, GATEWAY, { channel: "Toaster", message: "Card declined" });
+    expect(document.querySelector('[data-testid="snack-bar"]')?.textContent).toBe("Card declined");
+    expect(routes.names()).toEqual(["Root", "MonnifyPaymentUI"]);
+  });
+
+  it("acts on the first return only and fails when it is not paid", async () => {
+    const onReturn = vi.fn(async () => "notPaid" as const);
+    open({ onReturn });
+    const iframe = await frame();
+    const back = `${RETURN}?paymentReference=abc`;
+    // A page may only report an address of its own origin.
+    post(iframe, GATEWAY, { webView: "pageStarted", url: back });
+    expect(onReturn).not.toHaveBeenCalled();
+    post(iframe, "https://app.kavro.test", { webView: "pageStarted", url: back });
+    post(iframe, "https://app.kavro.test", { webView: "pageStarted", url: back });
+    await waitFor(() => expect(screen.getByText("Flight payment failed!")).toBeTruthy());
+    expect(onReturn).toHaveBeenCalledTimes(1);
+    expect(onReturn).toHaveBeenCalledWith(back, SESSION);
+    expect(routes.names()).toEqual(["Root", "dialog:Flight payment failed!"]);
+  });
+
+  it("ignores a gateway answer that arrives after the user left", async () => {
+    let answer!: (s: CheckoutSession) => void;
+    open({ create: () => new Promise((r) => (answer = r)) });
+    act(() => routes.back());
+    act(() => answer(SESSION));
+    expect(routes.names()).toEqual(["Root"]);
+    expect(screen.queryByTestId("checkout-webview")).toBeNull();
+  });
+});
