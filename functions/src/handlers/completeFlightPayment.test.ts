@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { TEST_CARDS } from "../../../sandbox/modules/monnify";
-import { useSandbox } from "./sandboxForTests";
+import { useSandbox } from "../../test/sandbox";
 
 const sandbox = useSandbox("complete-flight-payment");
 const post = sandbox.post;
