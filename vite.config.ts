@@ -6,13 +6,17 @@ import { defineConfig } from "vitest/config";
 const sandboxTarget = process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.SANDBOX_PORT ?? "8787"}`;
 const proxy = { "/sandbox": { target: sandboxTarget, changeOrigin: true, ws: true } };
 
-const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+// The app's version and build number live in package.json alone; android/app/build.gradle reads them too.
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+  buildNumber: number;
+};
 
 export default defineConfig({
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? "1"),
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? String(pkg.buildNumber)),
   },
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: "127.0.0.1", proxy },
   preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true, host: "127.0.0.1", proxy },

@@ -4,11 +4,13 @@ import { MyApp } from "./MyApp";
 import { installPlatform, platform } from "./platform";
 import { createPlatform } from "./platform/adapters";
 import { isDay } from "./platform/clock";
+import { isCrash } from "./platform/uncaught";
 import { StartFailure } from "./view/StartFailure";
 import "./theme/global.css";
 
 function reportUncaught(error: unknown) {
   console.error(error);
+  if (!isCrash(error)) return;
   platform()
     .crash.recordError(error, { fatal: false })
     .catch(() => {});

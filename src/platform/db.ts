@@ -68,4 +68,6 @@ export interface Documents {
     onError?: (e: Error) => void,
   ): Unsubscribe;
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Deletes what the adapter keeps of documents on the device, where it keeps anything. */
+  clearLocalCache?(): Promise<void>;
 }

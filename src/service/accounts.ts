@@ -252,6 +252,8 @@ export const accountsMethods = {
       console.warn("sign-out failed at the service", e);
     }
     this.googleSignIn.signOut().catch(logged("Google sign-out failed"));
+    // The signed-out account's documents (passport numbers among them) must not stay on the device.
+    platform().db.clearLocalCache?.().catch(logged("local cache not cleared"));
     openLogin();
   },
 } satisfies Record<string, (this: ApiCalls, ...args: never[]) => unknown>;

@@ -18,7 +18,11 @@ describe("chat visitor", () => {
 
   it.each([
     ["https://chat.example/direct/kavro", "https://chat.example/direct/kavro"],
+    ["http://localhost:5173/sandbox/chat/direct/kavro", "http://localhost:5173/sandbox/chat/direct/kavro"],
+    ["http://chat.example/direct/kavro", null],
+    ["/chat/direct/kavro", null],
     ["javascript:alert(1)", null],
+    ["data:text/html,<p>hi</p>", null],
     [42, null],
     [undefined, null],
   ])("link %j → %j", (tawk, href) => {
@@ -32,6 +36,15 @@ describe("Chat", () => {
     expect(screen.getByText("Customer Support")).toBeInTheDocument();
     expect(screen.getByTitle("Customer Support chat")).toHaveAttribute("src", "https://chat.example/direct/kavro");
     expect(screen.getByText("Please wait")).toBeInTheDocument();
+  });
+
+  it("keeps the embedded page in a sandbox without camera or microphone", () => {
+    renderPage("Chat", () => <Chat />, { tawk: "https://chat.example/direct/kavro" });
+    const frame = screen.getByTitle("Customer Support chat");
+    const allowed = (frame.getAttribute("sandbox") ?? "").split(/\s+/);
+    expect(allowed).toEqual(expect.arrayContaining(["allow-scripts", "allow-forms"]));
+    expect(allowed).not.toContain("allow-top-navigation");
+    expect(frame.getAttribute("allow") ?? "").not.toMatch(/camera|microphone/);
   });
 
   it("says so when no chat link is configured", () => {

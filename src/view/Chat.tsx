@@ -17,16 +17,24 @@ export function chatVisitor(userInfo: unknown, username: unknown): ChatVisitor {
   return typeof username === "string" && username !== "" ? { name, email: username } : { name };
 }
 
-/** The configured chat link, only when it is a web address: the page must not run anything else. */
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/**
+ * The configured chat link, only when it is an https address (plain http only for this machine's own
+ * stand-in): the visitor's name and address must not travel in the clear, and the page must run nothing else.
+ */
 export function chatLink(tawk: unknown): URL | null {
   if (typeof tawk !== "string") return null;
   try {
-    const url = new URL(tawk, window.location.href);
-    return url.protocol === "https:" || url.protocol === "http:" ? url : null;
+    const url = new URL(tawk);
+    return url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK.has(url.hostname)) ? url : null;
   } catch {
     return null;
   }
 }
+
+/** What the embedded chat may do: its own scripts, forms and storage; no top navigation, camera or microphone. */
+export const CHAT_FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups";
 
 function Placeholder() {
   return (
@@ -118,7 +126,8 @@ export default function Chat() {
               title="Customer Support chat"
               src={link.href}
               onLoad={onLoad}
-              allow="microphone; camera; clipboard-write"
+              sandbox={CHAT_FRAME_SANDBOX}
+              allow="clipboard-write"
               style={{ border: 0, width: "100%", height: "100%", display: "block" }}
             />
             {!loaded && <Placeholder />}

@@ -1,8 +1,9 @@
 /** Chooses the adapter set by the build setting VITE_ADAPTERS: "local" (the sandbox, default) or "firebase". */
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import type { Platform } from "..";
 import { createAppInfo, createDevice } from "../device";
 import { createFetchClient } from "../http/fetchClient";
+import { createNativeHttpClient } from "../http/nativeClient";
 import { indexedDbKeyProvider } from "../store/deviceKey";
 import { openWebStore } from "../store/webStore";
 
@@ -10,7 +11,8 @@ export async function createPlatform(): Promise<Platform> {
   const kind = import.meta.env.VITE_ADAPTERS ?? "local";
   const native = Capacitor.isNativePlatform();
   const common = {
-    httpClient: () => createFetchClient(),
+    // In the Android app outside calls leave through native HTTP, free of the web view's CORS checks.
+    httpClient: () => (native ? createNativeHttpClient((o) => CapacitorHttp.request(o)) : createFetchClient()),
     appInfo: createAppInfo(),
     device: createDevice(),
   };

@@ -3,6 +3,7 @@ import {
   addDoc,
   arrayRemove,
   arrayUnion,
+  clearIndexedDbPersistence,
   collection,
   type DocumentData,
   type DocumentSnapshot,
@@ -21,7 +22,9 @@ import {
   query,
   runTransaction,
   setDoc,
+  terminate,
   updateDoc,
+  waitForPendingWrites,
   where,
 } from "firebase/firestore";
 import {
@@ -83,41 +86,103 @@ function constraints(spec: QuerySpec = {}): QueryConstraint[] {
   return out;
 }
 
+/** How long sign-out waits for queued writes to reach the server before it keeps the cache for them. */
+export const PENDING_WRITES_WAIT_MS = 5000;
+
 export class FirestoreDocuments implements Documents {
-  constructor(private readonly fs: Firestore) {}
+  private fs: Firestore;
+  /** Settles when no cache clearing is under way; every call waits for it. */
+  private ready: Promise<void> = Promise.resolve();
+
+  /** `open` makes the instance, again after its cache was cleared. */
+  constructor(private readonly open: () => Firestore) {
+    this.fs = open();
+  }
+
+  private async db(): Promise<Firestore> {
+    await this.ready;
+    return this.fs;
+  }
+
+  private watch(start: (fs: Firestore) => Unsubscribe): Unsubscribe {
+    let stop: Unsubscribe | null = null;
+    let stopped = false;
+    this.ready
+      .then(() => {
+        if (!stopped) stop = start(this.fs);
+      })
+      .catch((e) => console.warn("listener not started", e));
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  /**
+   * Deletes the local cache (the signed-out account's documents) and opens a fresh instance. Writes still
+   * queued offline would be lost with it, so then the cache is kept for them and cleared at a later sign-out.
+   */
+  clearLocalCache(): Promise<void> {
+    const run = this.ready.then(async () => {
+      const fs = this.fs;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settled = await Promise.race([
+        waitForPendingWrites(fs).then(() => true),
+        new Promise<false>((resolve) => {
+          timer = setTimeout(() => resolve(false), PENDING_WRITES_WAIT_MS);
+        }),
+      ]).finally(() => clearTimeout(timer));
+      if (!settled) {
+        console.warn("writes still queued; the local cache is kept for them");
+        return;
+      }
+      await terminate(fs);
+      try {
+        await clearIndexedDbPersistence(fs);
+      } finally {
+        this.fs = this.open();
+      }
+    });
+    this.ready = run.catch((e) => console.warn("local cache not cleared", e));
+    return run;
+  }
 
   get(path: string): Promise<DocSnapshot> {
-    return mapped(async () => toSnapshot(await getDoc(doc(this.fs, path))));
+    return mapped(async () => toSnapshot(await getDoc(doc(await this.db(), path))));
   }
 
   set(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
-    return mapped(() => setDoc(doc(this.fs, path), toFirestoreData(data), { merge: options?.merge === true }));
+    return mapped(async () =>
+      setDoc(doc(await this.db(), path), toFirestoreData(data), { merge: options?.merge === true }),
+    );
   }
 
   update(path: string, data: DocData): Promise<void> {
-    return mapped(() => updateDoc(doc(this.fs, path), toFirestoreData(data)));
+    return mapped(async () => updateDoc(doc(await this.db(), path), toFirestoreData(data)));
   }
 
   delete(path: string): Promise<void> {
-    return mapped(() => deleteDoc(doc(this.fs, path)));
+    return mapped(async () => deleteDoc(doc(await this.db(), path)));
   }
 
   add(collectionPath: string, data: DocData): Promise<string> {
-    return mapped(async () => (await addDoc(collection(this.fs, collectionPath), toFirestoreData(data))).id);
+    return mapped(async () => (await addDoc(collection(await this.db(), collectionPath), toFirestoreData(data))).id);
   }
 
   query(collectionPath: string, spec?: QuerySpec): Promise<DocSnapshot[]> {
     return mapped(async () => {
-      const snap = await getDocs(query(collection(this.fs, collectionPath), ...constraints(spec)));
+      const snap = await getDocs(query(collection(await this.db(), collectionPath), ...constraints(spec)));
       return snap.docs.map(toSnapshot);
     });
   }
 
   watchDoc(path: string, onNext: (snap: DocSnapshot) => void, onError?: (e: Error) => void): Unsubscribe {
-    return onSnapshot(
-      doc(this.fs, path),
-      (s) => onNext(toSnapshot(s)),
-      (e) => onError?.(toDbError(e) as Error),
+    return this.watch((fs) =>
+      onSnapshot(
+        doc(fs, path),
+        (s) => onNext(toSnapshot(s)),
+        (e) => onError?.(toDbError(e) as Error),
+      ),
     );
   }
 
@@ -127,24 +192,27 @@ export class FirestoreDocuments implements Documents {
     onNext: (docs: DocSnapshot[]) => void,
     onError?: (e: Error) => void,
   ): Unsubscribe {
-    return onSnapshot(
-      query(collection(this.fs, collectionPath), ...constraints(spec)),
-      (s) => onNext(s.docs.map(toSnapshot)),
-      (e) => onError?.(toDbError(e) as Error),
+    return this.watch((fs) =>
+      onSnapshot(
+        query(collection(fs, collectionPath), ...constraints(spec)),
+        (s) => onNext(s.docs.map(toSnapshot)),
+        (e) => onError?.(toDbError(e) as Error),
+      ),
     );
   }
 
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return mapped(() =>
-      runTransaction(this.fs, (t) =>
+    return mapped(async () => {
+      const fs = await this.db();
+      return runTransaction(fs, (t) =>
         fn({
-          get: async (path) => toSnapshot(await t.get(doc(this.fs, path))),
+          get: async (path) => toSnapshot(await t.get(doc(fs, path))),
           set: (path, data, options) =>
-            void t.set(doc(this.fs, path), toFirestoreData(data), { merge: options?.merge === true }),
-          update: (path, data) => void t.update(doc(this.fs, path), toFirestoreData(data)),
-          delete: (path) => void t.delete(doc(this.fs, path)),
+            void t.set(doc(fs, path), toFirestoreData(data), { merge: options?.merge === true }),
+          update: (path, data) => void t.update(doc(fs, path), toFirestoreData(data)),
+          delete: (path) => void t.delete(doc(fs, path)),
         }),
-      ),
-    );
+      );
+    });
   }
 }

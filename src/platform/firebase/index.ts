@@ -34,12 +34,12 @@ export function createFirebaseServices(settings: FirebaseSettings) {
   const app = initializeApp(options);
   const firebaseAuth = openFirebaseAuth(app);
   // Live queries keep working offline from the local cache, as on the native SDKs.
-  const firestore = initializeFirestore(app, { localCache: persistentLocalCache() });
+  const openFirestore = () => initializeFirestore(app, { localCache: persistentLocalCache() });
   return {
     app,
     auth: new FirebaseAuth(firebaseAuth),
     google: new FirebaseWebGoogleSignIn(firebaseAuth),
-    db: new FirestoreDocuments(firestore),
+    db: new FirestoreDocuments(openFirestore),
     remoteSettings: new FirebaseRemoteSettings(getRemoteConfig(app)),
     push: new FirebaseWebPushMessaging(app, vapidKey),
     analytics: new FirebaseAnalytics(app),

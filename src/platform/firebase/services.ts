@@ -50,14 +50,19 @@ export class FirebaseRemoteSettings implements RemoteSettings {
   }
 }
 
-/** Analytics never fails the caller; a browser without support simply logs nothing. */
+/**
+ * Analytics never fails the caller; a browser without support simply logs nothing. Without a
+ * `measurementId` the SDK would fetch one at start and reject unheard when offline, so it is not started.
+ */
 export class FirebaseAnalytics implements Analytics {
   private analytics: Promise<FirebaseAnalyticsInstance | null>;
 
   constructor(app: FirebaseApp) {
-    this.analytics = analyticsSupported()
-      .then((ok) => (ok ? getAnalytics(app) : null))
-      .catch(() => null);
+    this.analytics = app.options.measurementId
+      ? analyticsSupported()
+          .then((ok) => (ok ? getAnalytics(app) : null))
+          .catch(() => null)
+      : Promise.resolve(null);
   }
 
   async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {

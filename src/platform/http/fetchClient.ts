@@ -64,7 +64,7 @@ function messageOf(error: unknown): string {
 }
 
 /** Only absolute http(s) addresses are sent; a relative one would silently go to the app's own origin. */
-function requestUrl(url: string): string {
+export function requestUrl(url: string): string {
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -1,4 +1,4 @@
-/** Android: the picture is written to the app's documents directory, then handed to the share sheet. */
+/** Android: the picture is written to the app's cache folder (the one its file provider shares), then handed to the share sheet. */
 import { Share } from "@capacitor/share";
 import type { ShareFile, ShareSheet } from "../share";
 
@@ -6,7 +6,7 @@ interface FilesystemModule {
   Filesystem: {
     writeFile(options: { path: string; data: string; directory: string }): Promise<{ uri: string }>;
   };
-  Directory: { Documents: string };
+  Directory: { Cache: string };
 }
 
 // Loaded by name so the web build does not need the plugin; the Android build must install it.
@@ -30,7 +30,7 @@ export const capacitorShareSheet: ShareSheet = {
       const written = await Filesystem.writeFile({
         path: f.name,
         data: await base64Of(f.data),
-        directory: Directory.Documents,
+        directory: Directory.Cache,
       });
       uris.push(written.uri);
     }
