@@ -20,7 +20,15 @@ export default defineConfig({
   },
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true, host: "127.0.0.1", proxy },
   preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true, host: "127.0.0.1", proxy },
-  build: { target: "es2022", chunkSizeWarningLimit: 1200 },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // Ionic's packages declare no side-effect-free modules, so each import of them kept all 72
+      // components; their modules only define elements when asked, so a screen ships what it uses.
+      treeshake: { moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) },
+    },
+  },
   resolve: { conditions: ["browser"] },
   test: {
     environment: "jsdom",

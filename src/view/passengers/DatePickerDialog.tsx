@@ -1,5 +1,7 @@
 /** The wheel date picker dialog: day, full month name and year, limited to a range. */
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
+import { defineCustomElement as definePicker } from "@ionic/core/components/ion-picker.js";
+import { defineCustomElement as defineColumn } from "@ionic/core/components/ion-picker-column.js";
+import { defineCustomElement as defineOption } from "@ionic/core/components/ion-picker-column-option.js";
 import { useState } from "react";
 import type { DateRange } from "../../controller/PassengerController";
 import { MONTH_NAMES as MONTHS } from "../../lib/dates";
@@ -7,6 +9,9 @@ import { ensureIonic } from "../../platform/ionic";
 import { routes } from "../../platform/routes";
 
 ensureIonic();
+definePicker();
+defineColumn();
+defineOption();
 
 function dayOnly(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -62,29 +67,29 @@ function WheelDatePicker({ range, onDone }: { range: DateRange; onDone: (date: D
         data-testid="date-wheels"
         data-value={date.toDateString()}
       >
-        <IonPicker>
-          <IonPickerColumn value={date.getDate()} onIonChange={(e) => set(y, m, Number(e.detail.value))}>
+        <ion-picker>
+          <ion-picker-column value={date.getDate()} onionChange={(e) => set(y, m, Number(e.detail.value))}>
             {days.map((d) => (
-              <IonPickerColumnOption key={d} value={d}>
+              <ion-picker-column-option key={d} value={d}>
                 {String(d).padStart(2, "0")}
-              </IonPickerColumnOption>
+              </ion-picker-column-option>
             ))}
-          </IonPickerColumn>
-          <IonPickerColumn value={m} onIonChange={(e) => set(y, Number(e.detail.value), date.getDate())}>
+          </ion-picker-column>
+          <ion-picker-column value={m} onionChange={(e) => set(y, Number(e.detail.value), date.getDate())}>
             {months.map((i) => (
-              <IonPickerColumnOption key={i} value={i}>
+              <ion-picker-column-option key={i} value={i}>
                 {MONTHS[i]}
-              </IonPickerColumnOption>
+              </ion-picker-column-option>
             ))}
-          </IonPickerColumn>
-          <IonPickerColumn value={y} onIonChange={(e) => set(Number(e.detail.value), m, date.getDate())}>
+          </ion-picker-column>
+          <ion-picker-column value={y} onionChange={(e) => set(Number(e.detail.value), m, date.getDate())}>
             {years.map((i) => (
-              <IonPickerColumnOption key={i} value={i}>
+              <ion-picker-column-option key={i} value={i}>
                 {i}
-              </IonPickerColumnOption>
+              </ion-picker-column-option>
             ))}
-          </IonPickerColumn>
-        </IonPicker>
+          </ion-picker-column>
+        </ion-picker>
       </div>
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: "8px 16px 0" }}>
         <button type="button" className="text-action" onClick={() => onDone(date)}>
