@@ -1,16 +1,7 @@
 /** Android: the picture is written to the app's cache folder (the one its file provider shares), then handed to the share sheet. */
+import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
 import type { ShareFile, ShareSheet } from "../share";
-
-interface FilesystemModule {
-  Filesystem: {
-    writeFile(options: { path: string; data: string; directory: string }): Promise<{ uri: string }>;
-  };
-  Directory: { Cache: string };
-}
-
-// Loaded by name so the web build does not need the plugin; the Android build must install it.
-const FILESYSTEM = "@capacitor/filesystem";
 
 async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -24,9 +15,9 @@ async function base64Of(blob: Blob): Promise<string> {
 
 export const capacitorShareSheet: ShareSheet = {
   async share(files: ShareFile[], subject: string, text: string) {
-    const { Filesystem, Directory } = (await import(/* @vite-ignore */ FILESYSTEM)) as FilesystemModule;
     const uris: string[] = [];
     for (const f of files) {
+      // The cache needs no storage permission, and Android may clear it once the share is done.
       const written = await Filesystem.writeFile({
         path: f.name,
         data: await base64Of(f.data),
