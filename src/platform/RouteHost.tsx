@@ -1,4 +1,5 @@
 /** Renders the route manager's stack: pages stacked, dialogs and sheets above, top notifications on top. */
+import { Capacitor } from "@capacitor/core";
 import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
 import { routes as defaultRoutes, type RouteEntry, type RouteManager } from "./routes";
 import "./routes.css";
@@ -68,8 +69,8 @@ export function RouteHost({ manager = defaultRoutes }: { manager?: RouteManager 
     // Android's back button goes back one step; at the root it does nothing.
     let removeNative: (() => void) | undefined;
     let alive = true;
-    import("@capacitor/core")
-      .then(({ Capacitor }) => (Capacitor.isNativePlatform() ? import("@capacitor/app") : null))
+    const plugin = Capacitor.isNativePlatform() ? import("@capacitor/app") : Promise.resolve(null);
+    plugin
       .then((m) =>
         m?.App.addListener("backButton", () => manager.systemBack()).then((h) => {
           if (alive) removeNative = () => h.remove();

@@ -13,6 +13,7 @@ import { type HelperMethods, helperMethods } from "./helpers";
 import { type PassengersMethods, passengersMethods } from "./passengers";
 import { type PriceCheckMethods, priceCheckMethods } from "./priceCheck";
 import { type SearchMethods, searchMethods } from "./search";
+import { resetSharedClient, sharedClient } from "./sharedClient";
 import { type StaffAlertsMethods, staffAlertsMethods } from "./staffAlerts";
 
 export interface ApiCalls
@@ -30,17 +31,14 @@ export class ApiCalls {
   readonly auth: Auth;
   readonly googleSignIn: GoogleSignIn;
 
-  private static sharedClient: HttpClient | null = null;
-
   /** One HTTP client shared by every instance, made on first use and never closed. */
   static get client(): HttpClient {
-    ApiCalls.sharedClient ??= platform().httpClient();
-    return ApiCalls.sharedClient;
+    return sharedClient();
   }
 
   /** Tests swap the platform between cases; the shared client must follow. */
   static resetClient(): void {
-    ApiCalls.sharedClient = null;
+    resetSharedClient();
   }
 
   static login = accountStatics.login;

@@ -3,6 +3,7 @@
  * the card checkout opens, the booking log and counters, and promo codes.
  */
 import { createElement } from "react";
+import type { AnimationController } from "../lib/animation";
 import { DATE_TIME, DATE_TIME_MILLIS, formatDate } from "../lib/dates";
 import { type JsonObject, textForm } from "../lib/flightOffer";
 import { formatPattern0, tryParseWholeNumber } from "../lib/numbers";
@@ -16,10 +17,11 @@ import { type DocData, increment } from "../platform/db";
 import { HttpNetworkError } from "../platform/http";
 import { showAlert } from "../platform/overlays";
 import { openErrorPage } from "../view/open/results";
-import type { AnimationController } from "../widget/animation";
 import type { ApiCalls } from "./ApiCalls";
 import { FlightApiCall } from "./FlightApiCall";
 import { APP_NAME, DEVICE, logDocumentId, logError, userInfoForLogs } from "./search";
+import { sharedClient } from "./sharedClient";
+import { alertStaff as sendStaffAlert } from "./staffAlerts";
 
 export const BOOK_SCREEN = "book flight screen";
 export const NETWORK_FAILURE_TEXT = "Search failed, please check network connection";
@@ -188,9 +190,7 @@ export function checkoutRecord(booking: Json): DocData {
 /** Staff alerts go out through the trusted backend; nobody waits for them and a failure is only logged. */
 export async function alertStaff(kind: "newBooking" | "cardPayment"): Promise<void> {
   try {
-    const { ApiCalls } = await import("./ApiCalls");
-    const api = new ApiCalls();
-    await (kind === "newBooking" ? api.newBookingRequest() : api.callOnFcmApiSendPushNotifications());
+    await sendStaffAlert(kind === "newBooking" ? "newBooking" : "flightCardCheckout");
   } catch (e) {
     console.warn("staff alert not sent", messageOf(e));
   }
@@ -232,12 +232,6 @@ function recordFailedText(reference: string): string {
   return `Your flight was booked with reference ${reference}, but we could not save the booking to your account. Please check your network connection and try again, or contact support with this reference.`;
 }
 
-// The classes import this file to join its methods, so the shared client is fetched lazily.
-async function sharedClient() {
-  const { ApiCalls } = await import("./ApiCalls");
-  return ApiCalls.client;
-}
-
 function showFailure(offer: unknown, statusCode: string, logged: unknown, page: string): false {
   logError(offer ?? null, statusCode, logged, BOOK_SCREEN).catch(() => {});
   void openErrorPage("", page, "up");
@@ -263,7 +257,7 @@ async function book(passengers: readonly Person[], offer: unknown): Promise<Json
   let status: number;
   let decoded: unknown;
   try {
-    const client = await sharedClient();
+    const client = sharedClient();
     const answer = await FlightApiCall.post(client, bookUrl(read("flight_id")), FlightApiCall.bookingHeaders(), body);
     status = answer.status;
     decoded = answer.json;

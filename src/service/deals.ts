@@ -2,19 +2,13 @@
  * Hand-picked deals: the routes and weekdays a frequent user books most, searched on dates of the
  * current or next month, keep the first offer of each search under `handPickedDealsResult`.
  */
-import { formatDate, ISO_DAY } from "../lib/dates";
+import { formatDate, ISO_DAY, legTime } from "../lib/dates";
 import { type JsonObject, textForm } from "../lib/flightOffer";
 import { platform, store } from "../platform";
 import { now } from "../platform/clock";
-import { legTime } from "../view/results/format";
 import type { ApiCalls } from "./ApiCalls";
 import { FlightApiCall } from "./FlightApiCall";
-
-/** The one shared client; loaded lazily so the screens' chunks do not carry every service concern. */
-async function sharedClient() {
-  const { ApiCalls } = await import("./ApiCalls");
-  return ApiCalls.client;
-}
+import { sharedClient } from "./sharedClient";
 
 export const DEALS_KEY = "handPickedDealsResult";
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -100,7 +94,7 @@ export async function handPickSearch(routes: readonly string[], dates: readonly 
   for (let i = 0; i < routes.length && i < dates.length; i++) {
     const [origin, rest = ""] = routes[i].split(" - ");
     const destination = rest.split(",")[0];
-    const response = await (await sharedClient()).get(
+    const response = await sharedClient().get(
       dealSearchUrl(origin, destination, dates[i]),
       FlightApiCall.jsonHeaders(),
     );

@@ -11,12 +11,7 @@ import { openAddPassengerList, openErrorPage, openPriceChangeSheet } from "../vi
 import type { ApiCalls } from "./ApiCalls";
 import { FlightApiCall } from "./FlightApiCall";
 import { logError } from "./search";
-
-/** The one shared client; loaded lazily so the screens' chunks do not carry every service concern. */
-async function sharedClient() {
-  const { ApiCalls } = await import("./ApiCalls");
-  return ApiCalls.client;
-}
+import { sharedClient } from "./sharedClient";
 
 const SCREEN = "Flight info screen";
 const NETWORK_MESSAGE = "Search failed, please check network connection";
@@ -99,7 +94,7 @@ export async function confirmBooking(
   let status: number;
   let body: string;
   try {
-    const response = await (await sharedClient()).get(confirmPriceUrl(offerId), FlightApiCall.jsonHeaders());
+    const response = await sharedClient().get(confirmPriceUrl(offerId), FlightApiCall.jsonHeaders());
     status = response.status;
     body = response.body;
   } catch (error) {

@@ -5,14 +5,8 @@ import { routes } from "../platform/routes";
 import { flightPlatform, settle } from "./flightTestKit";
 import { logDocumentId, logError, searchForFlight, updateActivityCounters, updateRouteWatchList } from "./search";
 
-// The class joins every concern's methods; the search only needs its shared client.
-vi.mock("./ApiCalls", () => ({
-  ApiCalls: {
-    get client() {
-      return platform().httpClient();
-    },
-  },
-}));
+// Each case brings its own platform; the shared client must come from it.
+vi.mock("./sharedClient", () => ({ sharedClient: () => platform().httpClient() }));
 
 const OFFER = { id: "o1", amount: 120000, pricing: { payable: 115000 }, outbound: [{}], inbound: [] };
 const USER_INFO = { name: "Ada Obi", phone_number: "0803", withdrawal_pin: "1234" };

@@ -11,6 +11,7 @@ import { showAlert } from "../platform/overlays";
 import { routes } from "../platform/routes";
 import type { ApiCalls } from "./ApiCalls";
 import { FlightApiCall } from "./FlightApiCall";
+import { sharedClient } from "./sharedClient";
 
 export const APP_NAME = "kavro_v3.9";
 export const DEVICE = "Android";
@@ -210,12 +211,6 @@ function closeTopOverlay(): void {
   if (top && top.kind !== "page") routes.back();
 }
 
-// The class imports this file to join its methods, so the shared client is fetched lazily.
-async function sharedClient() {
-  const { ApiCalls } = await import("./ApiCalls");
-  return ApiCalls.client;
-}
-
 /**
  * Runs one search at the flight API. Completes with the offers when it found some, else with nothing;
  * a network failure is logged and shown in the "Search failed" alert first.
@@ -245,7 +240,7 @@ export async function searchForFlight(
   };
   let answer: Awaited<ReturnType<typeof FlightApiCall.get>>;
   try {
-    answer = await FlightApiCall.get(await sharedClient(), FlightApiCall.searchUrl(q), FlightApiCall.jsonHeaders());
+    answer = await FlightApiCall.get(sharedClient(), FlightApiCall.searchUrl(q), FlightApiCall.jsonHeaders());
   } catch (e) {
     if (e instanceof HttpNetworkError) {
       logError(null, errorCode(e), messageOf(e), SEARCH_SCREEN);

@@ -34,7 +34,7 @@ function reason(e: unknown): string {
 }
 
 /** Settles once the backend has answered; it never rejects. */
-function alertStaff(kind: StaffAlertKind, params: Record<string, string> = {}): Promise<void> {
+export function alertStaff(kind: StaffAlertKind, params: Record<string, string> = {}): Promise<void> {
   let call: Promise<StaffAlertOutcome>;
   try {
     call = platform().backend.call<StaffAlertOutcome>("alertStaff", { kind, ...params });
