@@ -1,9 +1,9 @@
 /** The pieces the account screens share: the logo, the outlined fields and the button label. */
 import { eyeOffOutline, eyeOutline } from "ionicons/icons";
 import type { HTMLAttributes, ReactNode } from "react";
+import type { AnimationController } from "../lib/animation";
 import { accentColor, isDay } from "../platform/clock";
 import { Icon } from "../view/tabs/Icon";
-import type { AnimationController } from "../widget/animation";
 import { CustomButton } from "../widget/CustomButton";
 import "./auth.css";
 

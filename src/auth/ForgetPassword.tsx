@@ -1,12 +1,12 @@
 /** Asks the authentication service to send a password-reset mail. */
 import { arrowBack, checkmarkCircleOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
+import type { AnimationController } from "../lib/animation";
 import { platform } from "../platform";
 import { accentColor, BRAND } from "../platform/clock";
 import { notify, showAlert } from "../platform/overlays";
 import { routes } from "../platform/routes";
 import { Icon } from "../view/tabs/Icon";
-import type { AnimationController } from "../widget/animation";
 import { AuthButton, Gap, hideKeyboard, TextField } from "./AuthForm";
 import { checkEmail } from "./validators";
 

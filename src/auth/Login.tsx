@@ -1,10 +1,10 @@
 /** The login screen: e-mail and password, anonymous use, Google, and the ways to reset or sign up. */
 import { useState } from "react";
+import type { AnimationController } from "../lib/animation";
 import { store } from "../platform";
 import { accentColor } from "../platform/clock";
 import { ApiCalls } from "../service/ApiCalls";
 import { openForgetPassword, replaceWithRegisterScreen } from "../view/open/accounts";
-import type { AnimationController } from "../widget/animation";
 import { AuthButton, Gap, Headline, hideKeyboard, Logo, PasswordField, TextField } from "./AuthForm";
 import { checkEmail, required } from "./validators";
 

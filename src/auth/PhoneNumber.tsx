@@ -1,11 +1,11 @@
 /** Completes a record without a phone number, then returns to the shell. */
 import { useEffect, useState } from "react";
+import type { AnimationController } from "../lib/animation";
 import { platform, store } from "../platform";
 import { accentColor, isDay } from "../platform/clock";
 import { notify } from "../platform/overlays";
 import { userPath } from "../service/userRecord";
 import { openTabs } from "../view/open/accounts";
-import type { AnimationController } from "../widget/animation";
 import { AuthButton, Gap, hideKeyboard, TextField } from "./AuthForm";
 import { checkPhone } from "./validators";
 

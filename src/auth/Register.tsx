@@ -1,9 +1,9 @@
 /** The sign-up screen; opened with `isAnonymous` true it converts the anonymous account in use. */
 import { useState } from "react";
+import type { AnimationController } from "../lib/animation";
 import { accentColor } from "../platform/clock";
 import { ApiCalls } from "../service/ApiCalls";
 import { replaceWithLogin } from "../view/open/accounts";
-import type { AnimationController } from "../widget/animation";
 import { AuthButton, Gap, Headline, hideKeyboard, Logo, PasswordField, TextField } from "./AuthForm";
 import { checkEmail, checkPhone, required } from "./validators";
 

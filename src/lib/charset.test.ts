@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HttpDecodeError } from "../platform/http";
-import { charsetOf, decodeBody } from "./charset";
+import { charsetOf, decodeBody, HttpDecodeError } from "./charset";
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -2,7 +2,14 @@
  * Decodes an answer body by the charset its content type names: UTF-8, US-ASCII or Latin-1,
  * Latin-1 when none or an unknown one is named. Decoding is strict.
  */
-import { HttpDecodeError } from "../platform/http";
+
+/** Thrown when a body holds bytes that its charset does not allow. */
+export class HttpDecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "HttpDecodeError";
+  }
+}
 
 type Charset = "utf-8" | "us-ascii" | "latin-1";
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { DATE_TIME, DATE_TIME_MILLIS, DAY_MONTH_YEAR, formatDate, ISO_DAY, parseIsoDay, tryParseIsoDay } from "./dates";
+import {
+  DATE_TIME,
+  DATE_TIME_MILLIS,
+  DAY_MONTH_YEAR,
+  formatDate,
+  ISO_DAY,
+  legTime,
+  parseIsoDay,
+  tryParseIsoDay,
+} from "./dates";
 import { FormatError } from "./numbers";
 
 describe("formatDate", () => {
@@ -35,4 +44,20 @@ describe("parseIsoDay", () => {
       expect(tryParseIsoDay(text)).toBeNull();
     },
   );
+});
+
+describe("legTime", () => {
+  it.each<[unknown, Date | null]>([
+    // The airport's own clock: a zone suffix is not converted to the phone's zone.
+    ["2024-05-03T07:08:09+01:00", new Date(2024, 4, 3, 7, 8, 9)],
+    ["2024-05-03T23:30:00Z", new Date(2024, 4, 3, 23, 30, 0)],
+    ["2024-05-03 07:08", new Date(2024, 4, 3, 7, 8, 0)],
+    ["2024-05-03", new Date(2024, 4, 3)],
+    ["07:08", null],
+    ["", null],
+    [20240503, null],
+    [null, null],
+  ])("%s", (text, expected) => {
+    expect(legTime(text)).toEqual(expected);
+  });
 });

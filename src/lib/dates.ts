@@ -52,3 +52,17 @@ export const MONTH_NAMES: readonly string[] = [
   "November",
   "December",
 ];
+
+const LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/;
+
+/**
+ * The leg's date-time as written: the airport's local time, so any zone suffix is ignored rather
+ * than converted to the phone's zone. Null for a text that is not a date-time.
+ */
+export function legTime(text: unknown): Date | null {
+  const m = typeof text === "string" ? LOCAL.exec(text) : null;
+  if (!m) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0"] = m;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  return Number.isNaN(date.getTime()) ? null : date;
+}

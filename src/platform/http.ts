@@ -13,13 +13,7 @@ export interface HttpClient {
   post(url: string, headers?: HttpHeaders, body?: string): Promise<HttpResponse>;
 }
 
-/** Thrown when a body holds bytes that its charset does not allow. */
-export class HttpDecodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "HttpDecodeError";
-  }
-}
+export { HttpDecodeError } from "../lib/charset";
 
 /** Thrown when the request could not reach the server (the socket-level failure). */
 export class HttpNetworkError extends Error {

@@ -1,6 +1,7 @@
 /** Passenger selection: pick exactly as many saved passengers as searched, then book. */
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ADD_PASSENGER_CONTROLLER, AddPassengerController, documentsOf } from "../controller/AddPassengerController";
+import type { AnimationController } from "../lib/animation";
 import {
   capitalizeWord,
   checkPassengers,
@@ -18,7 +19,6 @@ import { notify, showAlert } from "../platform/overlays";
 import { routes } from "../platform/routes";
 import { bookFlight, GENERIC_FAILURE_TEXT, isApprovedAgent } from "../service/booking";
 import { deleteUserDetailsToFirebase, getUserDetailsToFirebase } from "../service/passengers";
-import type { AnimationController } from "../widget/animation";
 import { CustomButton } from "../widget/CustomButton";
 import { Lottie } from "../widget/Lottie";
 import { proceedToTopUpDialog } from "./booking/DiscountSheet";

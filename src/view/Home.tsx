@@ -1,5 +1,6 @@
 /** The "Search Flight" tab: greeting, the search form, its seven checks and the search itself. */
 import { type RefObject, useEffect, useRef, useState } from "react";
+import type { AnimationController } from "../lib/animation";
 import { formatDate, ISO_DAY } from "../lib/dates";
 import { platform } from "../platform";
 import { BRAND, now } from "../platform/clock";
@@ -7,7 +8,6 @@ import { notify, showAlert } from "../platform/overlays";
 import { routes } from "../platform/routes";
 import { ApiCalls } from "../service/ApiCalls";
 import { searchForFlight } from "../service/search";
-import type { AnimationController } from "../widget/animation";
 import { BubbleIndicatorPainter, scrollShare } from "../widget/BubbleIndicatorPainter";
 import { CoachMark, type CoachTarget } from "../widget/CoachMark";
 import { CustomButton } from "../widget/CustomButton";

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import type { AnimationController } from "./animation";
+import type { AnimationController } from "../lib/animation";
 import { CustomButton } from "./CustomButton";
 
 function renderButton(onTap: (c: AnimationController) => unknown) {

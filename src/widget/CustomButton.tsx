@@ -3,7 +3,7 @@
  * (the button shrinks into a spinner) while its work runs and back afterwards.
  */
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
-import { AnimationController, easeInOut } from "./animation";
+import { AnimationController, easeInOut } from "../lib/animation";
 import "./CustomButton.css";
 
 export interface CustomButtonProps {

@@ -25,13 +25,13 @@ import {
   validatePhone,
 } from "../../controller/PassengerController";
 import { find } from "../../controller/registry";
+import type { AnimationController } from "../../lib/animation";
 import { platform, store } from "../../platform";
 import { accentColor, isDay, now } from "../../platform/clock";
 import type { DocData } from "../../platform/db";
 import { notify, showAlert } from "../../platform/overlays";
 import { routes } from "../../platform/routes";
 import { adduserDetailsToFirebase, getUserDetailsToFirebase } from "../../service/passengers";
-import type { AnimationController } from "../../widget/animation";
 import { CustomButton } from "../../widget/CustomButton";
 import { DropdownWidget } from "../../widget/DropdownWidget";
 import { showCountrySheet } from "./CountrySheet";

@@ -1,20 +1,6 @@
 /** Date and duration texts of the results road. */
-import { formatDate } from "../../lib/dates";
+import { formatDate, legTime } from "../../lib/dates";
 import { formatPattern0, parseDecimal } from "../../lib/numbers";
-
-const LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/;
-
-/**
- * The leg's date-time as written: the airport's local time, so any zone suffix is ignored rather
- * than converted to the phone's zone. Null for a text that is not a date-time.
- */
-export function legTime(text: unknown): Date | null {
-  const m = typeof text === "string" ? LOCAL.exec(text) : null;
-  if (!m) return null;
-  const [, y, mo, d, h = "0", mi = "0", s = "0"] = m;
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
-  return Number.isNaN(date.getTime()) ? null : date;
-}
 
 /** A leg time in one of the app's patterns; an unreadable time shows as empty. */
 export function formatLegTime(text: unknown, pattern: string): string {

@@ -1,0 +1,2 @@
+/** Moved to the pure helpers, where services can share it too. */
+export * from "../lib/animation";
