@@ -1,4 +1,5 @@
 import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
 import { defineConfig } from "@playwright/test";
 
 function chromiumPath(): string | undefined {
@@ -8,6 +9,11 @@ function chromiumPath(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+// The tests run against the production build; `npm run test:e2e` makes it first.
+if (!existsSync("dist/index.html")) {
+  throw new Error("No production build in dist/: run `npm run build` first, or use `npm run test:e2e`, which builds.");
 }
 
 const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 18787);
@@ -38,6 +44,8 @@ export default defineConfig({
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
+        // Nothing outside this machine is looked up: the app under test reaches only its own servers.
+        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
       ],
     },
   },

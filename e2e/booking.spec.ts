@@ -128,3 +128,22 @@ test("two saved passengers are booked on hold, a promo code applies and the paym
   await expect(page.getByTestId("MonnifyPaymentUI")).toHaveText(flightInfo.reference);
   expect((await docs(page, "zo_parvel_booking")).filter((d) => d.data.email === session.email)).toHaveLength(1);
 });
+
+test("the date wheels turn: a tapped month and year become the date of birth", async ({ page }) => {
+  await signIn(page, { tag: "wheels" });
+  await page.goto("/");
+  await reachPassengerSelection(page);
+  await page.getByText("Add a new passenger", { exact: true }).click();
+  const form = page.locator('[data-route="AddContact"]');
+  await form.getByTestId("dob").click();
+  const dialog = page.locator('[data-route="dialog:Select Date"]');
+  const wheels = dialog.getByTestId("date-wheels");
+  await expect(wheels.locator("ion-picker-column")).toHaveCount(3);
+  await wheels.locator("ion-picker-column-option", { hasText: "March" }).click();
+  await expect(wheels).toHaveAttribute("data-value", new Date(1950, 2, 1).toDateString());
+  await wheels.locator("ion-picker-column-option", { hasText: "1952" }).click();
+  await expect(wheels).toHaveAttribute("data-value", new Date(1952, 2, 1).toDateString());
+  await page.screenshot({ path: "test-results/date-wheels.png" });
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(form.getByTestId("dob")).toHaveAttribute("placeholder", "1952-03-01");
+});

@@ -42,7 +42,25 @@ process.on("SIGTERM", () => stop(0));
 
 run("sandbox", process.execPath, ["--import", "tsx", "sandbox/main.ts"]);
 run("app", process.execPath, ["node_modules/vite/bin/vite.js", "--port", appPort]);
-setTimeout(() => {
-  if (!stopping)
-    console.log(`\n  Kavro is running: open http://localhost:${appPort}/ in a phone-size window (390 x 844)\n`);
-}, 2500);
+
+async function answers(url) {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
+// The address is printed once both servers answer, so it never points at one still starting.
+async function announce() {
+  const app = `http://127.0.0.1:${appPort}/`;
+  const sandbox = `http://127.0.0.1:${sandboxPort}/sandbox/health`;
+  while (!stopping) {
+    if ((await answers(app)) && (await answers(sandbox))) {
+      console.log(`\n  Kavro is running: open http://localhost:${appPort}/ in a phone-size window (390 x 844)\n`);
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+announce().catch((e) => console.error("could not check the servers", e));

@@ -25,9 +25,16 @@ function findChromium() {
 let chromium = findChromium();
 if (!chromium && process.getuid?.() === 0) {
   console.log("Chromium not found: installing Debian's chromium package");
-  spawnSync("sh", ["-c", "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium"], {
-    stdio: "inherit",
-  });
+  spawnSync(
+    "sh",
+    [
+      "-c",
+      "apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends chromium",
+    ],
+    {
+      stdio: "inherit",
+    },
+  );
   chromium = findChromium();
 }
 if (!chromium) {
