@@ -6,6 +6,7 @@
  */
 import { randomBytes } from "node:crypto";
 import type { WebSocket } from "ws";
+import { parseWire, stringifyWire } from "../src/lib/wireJson";
 import type { QuerySpec } from "../src/platform/db";
 import {
   type Change,
@@ -105,7 +106,7 @@ export class LiveHub {
     this.push.attach(c);
     socket.on("message", (raw) => {
       try {
-        this.handle(c, JSON.parse(String(raw)) as Record<string, unknown>);
+        this.handle(c, parseWire<Record<string, unknown>>(String(raw)));
       } catch (e) {
         const code = e instanceof EngineError ? e.code : "invalid-argument";
         const message = e instanceof Error ? e.message : "Bad message.";
@@ -164,7 +165,7 @@ export class LiveHub {
     let payload: Record<string, unknown>;
     if (sub.kind === "doc") payload = { t: "doc", id, doc: wire(this.docs.get(sub.path)) };
     else payload = { t: "query", id, docs: this.docs.query(sub.collection, sub.spec).map(wire) };
-    const text = JSON.stringify(payload);
+    const text = stringifyWire(payload);
     if (!force && text === sub.last) return;
     sub.last = text;
     send(c, payload);
@@ -182,5 +183,5 @@ export class LiveHub {
 }
 
 function send(c: Connection, payload: unknown): void {
-  if (c.socket.readyState === c.socket.OPEN) c.socket.send(JSON.stringify(payload));
+  if (c.socket.readyState === c.socket.OPEN) c.socket.send(stringifyWire(payload));
 }

@@ -1,6 +1,7 @@
 /** The sandbox: one Fastify app under /sandbox standing in for every service outside the app. */
 import websocket from "@fastify/websocket";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { parseWire, stringifyWire } from "../src/lib/wireJson";
 import { EngineError } from "../src/platform/memory/docEngine";
 import { Accounts, AuthFailure } from "./accounts";
 import { applyFixture } from "./fixture";
@@ -71,6 +72,16 @@ export async function buildServer(opts: {
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate("sandbox", services);
+  // Documents may hold NaN and the infinities, which plain JSON cannot carry.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, text, done) => {
+    if (text === "") return done(null, undefined);
+    try {
+      done(null, parseWire(String(text)));
+    } catch (e) {
+      done(Object.assign(e as Error, { statusCode: 400 }), undefined);
+    }
+  });
+  app.setReplySerializer((payload) => stringifyWire(payload));
 
   app.setErrorHandler((err: FastifyError | Error, _req, reply) => {
     if (err instanceof AuthFailure)

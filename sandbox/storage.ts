@@ -2,6 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import sqlite from "node-sqlite3-wasm";
+import { parseWire, stringifyWire } from "../src/lib/wireJson";
 import type { DocData, QuerySpec } from "../src/platform/db";
 import {
   type Change,
@@ -59,7 +60,7 @@ export class DocStore {
 
   private readRow(path: string): StoredDoc | undefined {
     const row = this.sql.get("SELECT data, version FROM docs WHERE path = ?", [path]);
-    return row ? { data: JSON.parse(String(row.data)) as DocData, version: Number(row.version) } : undefined;
+    return row ? { data: parseWire<DocData>(String(row.data)), version: Number(row.version) } : undefined;
   }
 
   get(path: string): WireDoc {
@@ -78,7 +79,7 @@ export class DocStore {
           this.sql.run("INSERT OR REPLACE INTO docs (path, parent, data, version) VALUES (?, ?, ?, ?)", [
             p,
             parentOf(p),
-            JSON.stringify(doc.data),
+            stringifyWire(doc.data),
             doc.version,
           ]);
       },
@@ -136,7 +137,7 @@ export class DocStore {
     const checked = checkQuerySpec(spec);
     const rows = this.sql.all("SELECT path, data, version FROM docs WHERE parent = ?", [collectionPath]).map((r) => ({
       path: String(r.path),
-      data: JSON.parse(String(r.data)) as DocData,
+      data: parseWire<DocData>(String(r.data)),
       version: Number(r.version),
     }));
     return runQuery(rows, checked).map((r) => ({ ...r, id: idOf(r.path), exists: true }));
@@ -155,7 +156,7 @@ export class DocStore {
       path: String(r.path),
       id: idOf(String(r.path)),
       exists: true,
-      data: JSON.parse(String(r.data)) as DocData,
+      data: parseWire<DocData>(String(r.data)),
       version: Number(r.version),
     }));
   }

@@ -24,7 +24,11 @@ export class LocalBackend implements Backend {
         fetch: this.opts.fetch,
       });
     } catch (e) {
-      if (e instanceof NetworkFailure) throw new BackendError("unavailable", e.message);
+      // As the cloud functions' client reports them: no answer is "internal", no answer in time "deadline-exceeded".
+      if (e instanceof NetworkFailure) {
+        const code = e.timedOut ? "deadline-exceeded" : "internal";
+        throw new BackendError(code, code);
+      }
       throw e;
     }
     if (r.ok && r.json && "result" in r.json) return r.json.result as T;

@@ -8,7 +8,14 @@ import {
   type Transaction,
   type Unsubscribe,
 } from "../db";
-import { checkCollectionPath, checkData, checkDocPath, checkQuerySpec, EngineError } from "../memory/docEngine";
+import {
+  checkCollectionPath,
+  checkData,
+  checkDocPath,
+  checkQuerySpec,
+  EngineError,
+  TransactionRecord,
+} from "../memory/docEngine";
 import { SandboxSocket, type WebSocketCtor } from "./socket";
 import { type CallOptions, callJson, type FetchLike, joinUrl, NetworkFailure, socketUrl } from "./transport";
 
@@ -46,7 +53,7 @@ function asDbError(m: { code?: unknown; message?: unknown }): DbError {
   );
 }
 
-/** The sandbox checks again; checking here too keeps values that JSON cannot carry (NaN) from turning into null. */
+/** The sandbox checks again; checking here too fails a bad write before it is sent. */
 function checked<T>(fn: () => T): T {
   try {
     return fn();
@@ -157,25 +164,22 @@ export class LocalDocuments implements Documents {
   /** Reads record their versions; the commit fails "aborted" when any of them changed, and the function runs again. */
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const versions = new Map<string, number>();
-      const writes: Write[] = [];
+      const record = new TransactionRecord();
       const tx: Transaction = {
         get: async (path) => {
+          checked(() => record.beforeRead());
           const d = await this.readDoc(path);
-          if (!versions.has(path)) versions.set(path, d.version ?? 0);
+          record.read(path, d.version ?? 0);
           return toSnapshot(d);
         },
-        set: (path, data, options) => void writes.push({ op: "set", path, data, merge: options?.merge === true }),
-        update: (path, data) => void writes.push({ op: "update", path, data }),
-        delete: (path) => void writes.push({ op: "delete", path }),
+        set: (path, data, options) => record.set(path, data, options?.merge === true),
+        update: (path, data) => checked(() => record.update(path, data)),
+        delete: (path) => record.delete(path),
       };
       const result = await fn(tx);
-      if (writes.length === 0) return result;
+      if (record.writes.length === 0) return result;
       try {
-        await this.commit(
-          writes,
-          [...versions].map(([path, version]) => ({ path, version })),
-        );
+        await this.commit(record.writes, record.preconditions());
         return result;
       } catch (e) {
         if (!(e instanceof DbError) || e.code !== "aborted" || attempt >= MAX_ATTEMPTS) throw e;

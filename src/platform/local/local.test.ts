@@ -20,7 +20,7 @@ import { LocalInAppMessaging } from "./inAppMessaging";
 import { LocalPushMessaging } from "./push";
 import { LocalRemoteSettings } from "./remoteSettings";
 import type { WebSocketCtor } from "./socket";
-import type { KeyValueStorage } from "./transport";
+import type { FetchLike, KeyValueStorage } from "./transport";
 
 // The test setup resolves packages for the browser; the socket needs ws's Node build.
 const WS = createRequire(import.meta.url)("ws").WebSocket as WebSocketCtor;
@@ -313,7 +313,16 @@ describe("local backend", () => {
     const err = (await backend.call("no_such_function", {}).catch((e) => e)) as BackendError;
     expect(err).toBeInstanceOf(BackendError);
     expect(err.code).toBe("not-found");
-    await expect(new LocalBackend(DEAD, auth).call("test_whoami", 1)).rejects.toMatchObject({ code: "unavailable" });
+    // The functions' client reports no answer as "internal", no answer in time as "deadline-exceeded".
+    await expect(new LocalBackend(DEAD, auth).call("test_whoami", 1)).rejects.toMatchObject({
+      code: "internal",
+      message: "internal",
+    });
+    const never: FetchLike = (_url, init) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))));
+    await expect(
+      new LocalBackend(base, auth, { fetch: never, timeoutMs: 20 }).call("test_whoami", 1),
+    ).rejects.toMatchObject({ code: "deadline-exceeded" });
   });
 });
 

@@ -1,8 +1,12 @@
 /** JSON over HTTP to the sandbox. Every answer of the sandbox is JSON; anything else means it was not reached. */
+import { parseWire, stringifyWire } from "../../lib/wireJson";
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export class NetworkFailure extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    public readonly timedOut = false,
+  ) {
     super(message);
     this.name = "NetworkFailure";
   }
@@ -38,13 +42,12 @@ export async function callJson(url: string, opts: CallOptions = {}): Promise<Jso
     res = await (opts.fetch ?? globalThis.fetch)(url, {
       method: opts.method ?? (opts.body === undefined ? "GET" : "POST"),
       headers,
-      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+      body: opts.body === undefined ? undefined : stringifyWire(opts.body),
       signal: controller?.signal,
     });
   } catch (e) {
-    throw new NetworkFailure(
-      controller?.signal.aborted ? "The request timed out." : String((e as Error)?.message ?? e),
-    );
+    const timedOut = controller?.signal.aborted === true;
+    throw new NetworkFailure(timedOut ? "The request timed out." : String((e as Error)?.message ?? e), timedOut);
   } finally {
     if (timer) clearTimeout(timer);
   }
@@ -54,7 +57,7 @@ export async function callJson(url: string, opts: CallOptions = {}): Promise<Jso
   }
   let json: unknown;
   try {
-    json = await res.json();
+    json = parseWire(await res.text());
   } catch {
     throw new NetworkFailure("The answer was cut off.");
   }

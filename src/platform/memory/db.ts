@@ -24,6 +24,7 @@ import {
   parentOf,
   runQuery,
   type StoredDoc,
+  TransactionRecord,
   type Write,
 } from "./docEngine";
 
@@ -36,6 +37,14 @@ function snapshot(path: string, data: DocData | undefined): DocSnapshot {
 
 function asDbError(e: unknown): unknown {
   return e instanceof EngineError ? new DbError(e.code, e.message) : e;
+}
+
+function rethrown(work: () => void): void {
+  try {
+    work();
+  } catch (e) {
+    throw asDbError(e);
+  }
 }
 
 type Watch =
@@ -178,28 +187,23 @@ export class MemoryDocuments implements Documents {
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const versions = new Map<string, number>();
-      const writes: Write[] = [];
+      const record = new TransactionRecord();
       const tx: Transaction = {
         get: (path) =>
           this.run(() => {
+            record.beforeRead();
             const d = this.docs.get(checkDocPath(path));
-            if (!versions.has(path)) versions.set(path, d?.version ?? 0);
+            record.read(path, d?.version ?? 0);
             return snapshot(path, d?.data);
           }),
-        set: (path, data, options) => void writes.push({ op: "set", path, data, merge: options?.merge === true }),
-        update: (path, data) => void writes.push({ op: "update", path, data }),
-        delete: (path) => void writes.push({ op: "delete", path }),
+        set: (path, data, options) => record.set(path, data, options?.merge === true),
+        update: (path, data) => rethrown(() => record.update(path, data)),
+        delete: (path) => record.delete(path),
       };
       const result = await fn(tx);
-      if (writes.length === 0) return result;
+      if (record.writes.length === 0) return result;
       try {
-        await this.run(() =>
-          this.commitNow(
-            writes,
-            [...versions].map(([path, version]) => ({ path, version })),
-          ),
-        );
+        await this.run(() => this.commitNow(record.writes, record.preconditions()));
         return result;
       } catch (e) {
         if (!(e instanceof DbError) || e.code !== "aborted" || attempt >= MAX_ATTEMPTS) throw e;

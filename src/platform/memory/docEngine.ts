@@ -78,6 +78,8 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
+  // The database's equality holds NaN equal to NaN.
+  if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
   if (typeof a !== typeof b || a === null || b === null || typeof a !== "object") return false;
   if (Array.isArray(a) !== Array.isArray(b)) return false;
   if (Array.isArray(a)) {
@@ -91,16 +93,14 @@ export function deepEqual(a: unknown, b: unknown): boolean {
 }
 
 export function clone<T>(v: T): T {
-  return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+  return v === undefined ? v : structuredClone(v);
 }
 
 /** Only JSON values are stored; transforms may stand at field positions, not inside arrays. */
 function checkValue(v: unknown, where: string, transformsAllowed: boolean): void {
   if (v === null || typeof v === "string" || typeof v === "boolean") return;
-  if (typeof v === "number") {
-    if (!Number.isFinite(v)) throw new EngineError("invalid-argument", `${where}: numbers must be finite.`);
-    return;
-  }
+  // NaN and the infinities are numbers the database stores like any other.
+  if (typeof v === "number") return;
   if (Array.isArray(v)) {
     for (const x of v) checkValue(x, where, false);
     return;
@@ -113,6 +113,7 @@ function checkValue(v: unknown, where: string, transformsAllowed: boolean): void
   if (typeof v === "object") {
     for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
       if (k === "") throw new EngineError("invalid-argument", `${where}: empty field name.`);
+      if (/^__.*__$/.test(k)) throw new EngineError("invalid-argument", `${where}: field name "${k}" is reserved.`);
       checkValue(x, `${where}.${k}`, transformsAllowed);
     }
     return;
@@ -306,6 +307,45 @@ export function commit(
   return changes;
 }
 
+// ---- client transactions ----
+
+export const READS_BEFORE_WRITES = "Firestore transactions require all reads to be executed before all writes.";
+export const UPDATE_OF_MISSING = "Can't update a document that doesn't exist.";
+
+/**
+ * What a client transaction read and wrote, with the client SDK's own rules: no read after a write, and
+ * no update of a document the transaction read as missing (both "invalid-argument", never retried).
+ */
+export class TransactionRecord {
+  private readonly versions = new Map<string, number>();
+  readonly writes: Write[] = [];
+
+  beforeRead(): void {
+    if (this.writes.length > 0) throw new EngineError("invalid-argument", READS_BEFORE_WRITES);
+  }
+
+  read(path: string, version: number): void {
+    if (!this.versions.has(path)) this.versions.set(path, version);
+  }
+
+  set(path: string, data: DocData, merge: boolean): void {
+    this.writes.push({ op: "set", path, data, merge });
+  }
+
+  update(path: string, data: DocData): void {
+    if (this.versions.get(path) === 0) throw new EngineError("invalid-argument", UPDATE_OF_MISSING);
+    this.writes.push({ op: "update", path, data });
+  }
+
+  delete(path: string): void {
+    this.writes.push({ op: "delete", path });
+  }
+
+  preconditions(): Precondition[] {
+    return [...this.versions].map(([path, version]) => ({ path, version }));
+  }
+}
+
 // ---- queries ----
 
 export function checkQuerySpec(spec: unknown): QuerySpec {
@@ -365,6 +405,10 @@ export function compareValues(a: unknown, b: unknown): number {
   const ra = typeRank(a);
   const rb = typeRank(b);
   if (ra !== rb) return ra - rb;
+  if (typeof a === "number" && (Number.isNaN(a) || Number.isNaN(b as number))) {
+    // NaN sorts before every other number.
+    return Number.isNaN(a) ? (Number.isNaN(b as number) ? 0 : -1) : 1;
+  }
   if (typeof a === "boolean" || typeof a === "number") return Number(a) - Number(b);
   if (typeof a === "string") return a < (b as string) ? -1 : a > (b as string) ? 1 : 0;
   if (Array.isArray(a)) {

@@ -3,7 +3,16 @@
  * so that the two cannot drift apart.
  */
 import { describe, expect, it } from "vitest";
-import { arrayRemove, arrayUnion, DbError, type DocSnapshot, type Documents, deleteField, increment } from "../db";
+import {
+  arrayRemove,
+  arrayUnion,
+  DbError,
+  type DocSnapshot,
+  type Documents,
+  deleteField,
+  increment,
+  type Transaction,
+} from "../db";
 
 export function until<T>(read: () => T | undefined, timeoutMs = 3000): Promise<T> {
   const start = Date.now();
@@ -213,9 +222,55 @@ export function documentsContract(name: string, make: () => Documents) {
       ["a document path with an odd number of segments", (db: Documents) => db.get("zo_parvel_users")],
       ["an empty segment", (db: Documents) => db.set("a//b", { x: 1 })],
       ["a collection path that names a document", (db: Documents) => db.query("a/b")],
-      ["a value that is not JSON", (db: Documents) => db.set("a/b", { x: Number.NaN })],
+      ["a value the database cannot store", (db: Documents) => db.set("a/b", { x: undefined })],
+      ["a reserved field name", (db: Documents) => db.set("a/b", { __name__: "x" })],
     ])("refuses %s with invalid-argument", async (_label, act) => {
       await expect(act(make())).rejects.toMatchObject({ code: "invalid-argument" });
+    });
+
+    it("stores NaN and the infinities, finds NaN by equality and orders it before other numbers", async () => {
+      const db = make();
+      await db.set("n/a", { v: Number.NaN, list: [Number.POSITIVE_INFINITY], m: { low: Number.NEGATIVE_INFINITY } });
+      await db.set("n/b", { v: -5 });
+      await db.set("n/c", { v: 3 });
+      expect((await db.get("n/a")).data()).toEqual({
+        v: Number.NaN,
+        list: [Number.POSITIVE_INFINITY],
+        m: { low: Number.NEGATIVE_INFINITY },
+      });
+      expect((await db.query("n", { where: [["v", "==", Number.NaN]] })).map((d) => d.id)).toEqual(["a"]);
+      expect((await db.query("n", { orderBy: { field: "v" } })).map((d) => d.id)).toEqual(["a", "b", "c"]);
+    });
+
+    it.each([
+      [
+        "a read after a write",
+        async (t: Transaction) => {
+          t.set("k/w", { n: 1 });
+          await t.get("k/r");
+        },
+        /reads to be executed before all writes/,
+      ],
+      [
+        "an update of a document it read as missing",
+        async (t: Transaction) => {
+          await t.get("k/missing");
+          t.update("k/missing", { n: 1 });
+          t.set("k/w", { n: 1 });
+        },
+        /doesn't exist/,
+      ],
+    ])("fails a transaction with %s as invalid-argument, runs it once and writes nothing", async (_l, work, text) => {
+      const db = make();
+      let runs = 0;
+      const tx = db.runTransaction(async (t) => {
+        runs++;
+        await work(t);
+      });
+      await expect(tx).rejects.toMatchObject({ code: "invalid-argument", message: expect.stringMatching(text) });
+      expect(runs).toBe(1);
+      expect((await db.get("k/w")).exists).toBe(false);
+      expect((await db.get("k/missing")).exists).toBe(false);
     });
   });
 }
