@@ -17,6 +17,8 @@ export interface SandboxSecrets {
   FLUTTERWAVE_PUBLIC_KEY: string;
   FLUTTERWAVE_SECRET_KEY: string;
   PAYSTACK_SECRET_KEY: string;
+  /** Keys the hash of the transfer PINs, so a stored PIN cannot be tried offline. */
+  WITHDRAWAL_PIN_KEY: string;
   /** Authorises sends to the push endpoint in the cloud's HTTP v1 format. */
   PUSH_SEND_KEY: string;
 }
@@ -33,6 +35,7 @@ function draw(): SandboxSecrets {
     FLUTTERWAVE_PUBLIC_KEY: `FLWPUBK_TEST-${rand(16)}-X`,
     FLUTTERWAVE_SECRET_KEY: `FLWSECK_TEST-${rand(16)}-X`,
     PAYSTACK_SECRET_KEY: `sk_test_${rand(20)}`,
+    WITHDRAWAL_PIN_KEY: rand(32),
     PUSH_SEND_KEY: rand(24),
   };
 }

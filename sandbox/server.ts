@@ -37,6 +37,7 @@ const MODULES: Array<[name: string, module: SandboxModule]> = [
   ["flight", async (app, s) => (await import("./modules/flight")).default.call(app, app, s)],
   ["monnify", async (app, s) => (await import("./modules/monnify")).default.call(app, app, s)],
   ["staff", async (app, s) => (await import("./modules/staff")).default.call(app, app, s)],
+  ["paystack", async (app, s) => (await import("./modules/paystack")).default.call(app, app, s)],
 ];
 
 declare module "fastify" {

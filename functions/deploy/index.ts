@@ -22,7 +22,13 @@ import {
   convertAnonymousAccount as convertAnonymousAccountHandler,
   monnifyCreate as monnifyCreateHandler,
   monnifyQuery as monnifyQueryHandler,
+  paystackBanks as paystackBanksHandler,
+  paystackResolve as paystackResolveHandler,
+  setTransferPin as setTransferPinHandler,
+  withdrawSavings as withdrawSavingsHandler,
+  withdrawWallet as withdrawWalletHandler,
 } from "../src/handlers";
+import { createPaystackClient } from "../src/paystack";
 
 initializeApp();
 
@@ -31,6 +37,10 @@ const PUSH_SERVICE_ACCOUNT = defineSecret("PUSH_SERVICE_ACCOUNT");
 /** Monnify's secret key; the API key and contract code are in the configuration document. */
 const MONNIFY_SECRET_KEY = defineSecret("MONNIFY_SECRET_KEY");
 const MONNIFY_BASE_URL = defineString("MONNIFY_BASE_URL", { default: "https://api.monnify.com" });
+/** Paystack's secret key, for the bank list and the account resolution. */
+const PAYSTACK_SECRET_KEY = defineSecret("PAYSTACK_SECRET_KEY");
+/** Keys the hash of the transfer PINs (a long random text); changing it invalidates every stored PIN. */
+const WITHDRAWAL_PIN_KEY = defineSecret("WITHDRAWAL_PIN_KEY");
 
 const store: BackendStore = {
   async list(collection, where) {
@@ -161,4 +171,30 @@ export const completeFlightPayment = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH
   run(() =>
     completeFlightPaymentHandler(callerOf(request), request.data, { store, monnify: monnify(), push: pushSender() }),
   ),
+);
+
+function paystack() {
+  return createPaystackClient({ baseUrl: "https://api.paystack.co", secretKey: () => PAYSTACK_SECRET_KEY.value() });
+}
+
+const pinKey = () => WITHDRAWAL_PIN_KEY.value();
+
+export const paystackBanks = onCall({ secrets: [PAYSTACK_SECRET_KEY] }, (request) =>
+  run(() => paystackBanksHandler(callerOf(request), request.data, { paystack: paystack() })),
+);
+
+export const paystackResolve = onCall({ secrets: [PAYSTACK_SECRET_KEY] }, (request) =>
+  run(() => paystackResolveHandler(callerOf(request), request.data, { paystack: paystack() })),
+);
+
+export const setTransferPin = onCall({ secrets: [WITHDRAWAL_PIN_KEY] }, (request) =>
+  run(() => setTransferPinHandler(callerOf(request), request.data, { store, pinKey })),
+);
+
+export const withdrawWallet = onCall({ secrets: [WITHDRAWAL_PIN_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
+  run(() => withdrawWalletHandler(callerOf(request), request.data, { store, push: pushSender(), pinKey })),
+);
+
+export const withdrawSavings = onCall({ secrets: [WITHDRAWAL_PIN_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
+  run(() => withdrawSavingsHandler(callerOf(request), request.data, { store, push: pushSender(), pinKey })),
 );

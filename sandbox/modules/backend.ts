@@ -15,8 +15,14 @@ import {
   convertAnonymousAccount,
   monnifyCreate,
   monnifyQuery,
+  paystackBanks,
+  paystackResolve,
+  setTransferPin,
+  withdrawSavings,
+  withdrawWallet,
 } from "../../functions/src/handlers";
 import type { MonnifyHttp } from "../../functions/src/monnify";
+import { createPaystackClient, type HttpGet } from "../../functions/src/paystack";
 import { checkData, clone, type Precondition, type Write } from "../../src/platform/memory/docEngine";
 import type { VerifiedCaller } from "../accounts";
 import { FunctionError, registerFunction } from "../functions";
@@ -136,6 +142,23 @@ const backendModule: SandboxModule = async (app, services) => {
   mount("monnifyCreate", (caller, data) => monnifyCreate(caller, data, { store, monnify }));
   mount("monnifyQuery", (caller, data) => monnifyQuery(caller, data, { store, monnify }));
   mount("completeFlightPayment", (caller, data) => completeFlightPayment(caller, data, { store, monnify, push }));
+  // Paystack's stand-in is asked through the sandbox's own route, with the backend's secret key.
+  const get: HttpGet = async (url, headers) => {
+    const u = new URL(url);
+    const res = await app.inject({ method: "GET", url: `${u.pathname}${u.search}`, headers });
+    return { status: res.statusCode, text: res.body };
+  };
+  const paystack = createPaystackClient({
+    baseUrl: `${services.publicUrl}/paystack`,
+    secretKey: () => services.secrets.PAYSTACK_SECRET_KEY,
+    get,
+  });
+  mount("paystackBanks", (caller, data) => paystackBanks(caller, data, { paystack }));
+  mount("paystackResolve", (caller, data) => paystackResolve(caller, data, { paystack }));
+  const pinKey = () => services.secrets.WITHDRAWAL_PIN_KEY;
+  mount("setTransferPin", (caller, data) => setTransferPin(caller, data, { store, pinKey }));
+  mount("withdrawWallet", (caller, data) => withdrawWallet(caller, data, { store, push, pinKey }));
+  mount("withdrawSavings", (caller, data) => withdrawSavings(caller, data, { store, push, pinKey }));
 };
 
 export default backendModule;

@@ -1,5 +1,5 @@
 /** Sends one staff alert to every staff device, each with its own message. */
-import { alertText, parseAlertRequest } from "../alerts";
+import { type AlertText, alertText, parseAlertRequest } from "../alerts";
 import { type BackendStore, type Caller, callerRecord, type Log } from "../backend";
 import type { PushSender } from "../fcm";
 
@@ -22,10 +22,18 @@ export interface AlertStaffResult {
 const defaultLog: Log = (line) => console.info(line);
 
 export async function alertStaff(caller: Caller, data: unknown, deps: AlertStaffDeps): Promise<AlertStaffResult> {
-  const log = deps.log ?? defaultLog;
   const request = parseAlertRequest(data);
   const user = await callerRecord(deps.store, caller);
-  const notification = alertText(request, user.id);
+  return sendToStaff(deps, request.kind, alertText(request, user.id));
+}
+
+/** One message to every staff device; the backend's own alerts (a withdrawal request) go through here too. */
+export async function sendToStaff(
+  deps: AlertStaffDeps,
+  kind: string,
+  notification: AlertText,
+): Promise<AlertStaffResult> {
+  const log = deps.log ?? defaultLog;
   const devices = await deps.store.list(STAFF_DEVICES);
 
   const result: AlertStaffResult = { devices: devices.length, sent: 0, failed: 0, skipped: 0 };
@@ -35,17 +43,17 @@ export async function alertStaff(caller: Caller, data: unknown, deps: AlertStaff
       const token = device.data.token;
       if (typeof token !== "string" || token === "") {
         result.skipped++;
-        log(`staff alert ${request.kind} to ${device.id}: skipped, no token`);
+        log(`staff alert ${kind} to ${device.id}: skipped, no token`);
         return;
       }
       try {
         const status = await deps.push.send({ token, notification });
         if (status === 200) result.sent++;
         else result.failed++;
-        log(`staff alert ${request.kind} to ${device.id}: ${status === 200 ? "sent" : `refused (HTTP ${status})`}`);
+        log(`staff alert ${kind} to ${device.id}: ${status === 200 ? "sent" : `refused (HTTP ${status})`}`);
       } catch (e) {
         result.failed++;
-        log(`staff alert ${request.kind} to ${device.id}: failed (${e instanceof Error ? e.message : String(e)})`);
+        log(`staff alert ${kind} to ${device.id}: failed (${e instanceof Error ? e.message : String(e)})`);
       }
     }),
   );

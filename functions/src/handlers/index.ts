@@ -1,5 +1,5 @@
 /** The trusted backend's callable functions by name; each mount registers these. */
-export { type AlertStaffDeps, type AlertStaffResult, alertStaff, STAFF_DEVICES } from "./alertStaff";
+export { type AlertStaffDeps, type AlertStaffResult, alertStaff, STAFF_DEVICES, sendToStaff } from "./alertStaff";
 export {
   BOOKINGS,
   type CompleteFlightPaymentDeps,
@@ -23,3 +23,14 @@ export {
   queryTransaction,
   type TransactionLink,
 } from "./monnify";
+export { type PaystackDeps, paystackBanks, paystackResolve } from "./paystack";
+export { setTransferPin, type TransferPinDeps } from "./transferPin";
+export {
+  PIN_ATTEMPTS,
+  SAVINGS_LINES,
+  WALLET_WITHDRAWALS,
+  type WithdrawDeps,
+  type WithdrawOutcome,
+  withdrawSavings,
+  withdrawWallet,
+} from "./withdraw";

@@ -1,0 +1,26 @@
+/** The bank list and account resolution for the withdrawal forms; the secret key stays in the backend. */
+import { BackendFailure, type Caller } from "../backend";
+import type { PaystackAnswer, PaystackClient } from "../paystack";
+
+export interface PaystackDeps {
+  paystack: PaystackClient;
+}
+
+export async function paystackBanks(_caller: Caller, _data: unknown, deps: PaystackDeps): Promise<PaystackAnswer> {
+  return deps.paystack.banks();
+}
+
+function text(value: unknown, what: string, max: number): string {
+  if (typeof value !== "string" || value === "" || value.length > max) {
+    throw new BackendFailure("INVALID_ARGUMENT", `${what} is missing or too long.`);
+  }
+  return value;
+}
+
+/** The text goes to Paystack as typed (encoded as a query value): a short number simply resolves to nothing. */
+export async function paystackResolve(_caller: Caller, data: unknown, deps: PaystackDeps): Promise<PaystackAnswer> {
+  const d = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
+  const accountNumber = text(d.accountNumber, "The account number", 32);
+  const bankCode = text(d.bankCode, "The bank code", 32);
+  return deps.paystack.resolve(accountNumber, bankCode);
+}

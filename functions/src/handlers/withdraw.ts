@@ -1,0 +1,248 @@
+/**
+ * Wallet and savings withdrawals: the PIN is checked against its stored form, the balance re-read and
+ * lowered, and the request written, all in one transaction; staff are alerted once the request stands.
+ * A request id is made by the phone when its confirmation screen opens, so a repeated call for the
+ * same id never takes the amount twice.
+ */
+import { ALERTS, type AlertText } from "../alerts";
+import {
+  BackendFailure,
+  type BackendStore,
+  type BackendTransaction,
+  type Caller,
+  callerRecord,
+  type Log,
+  USERS,
+} from "../backend";
+import type { PushSender } from "../fcm";
+import { checkPin, PIN_PATTERN } from "../pin";
+import { sendToStaff } from "./alertStaff";
+
+export const WALLET_WITHDRAWALS = "zo_parvel_transaction";
+export const SAVINGS_PLANS = "my_savings";
+export const SAVINGS_LINES = "my_savings_transaction";
+/** Failed PIN checks per user; read and written by the backend only. */
+export const PIN_ATTEMPTS = "withdrawal_pin_attempts";
+
+export const WALLET_MINIMUM = 1000;
+export const SAVINGS_MINIMUM = 10000;
+/** Wrong PINs in a row that lock withdrawals, and for how long. */
+export const MAX_PIN_FAILURES = 5;
+export const PIN_LOCK_MS = 15 * 60 * 1000;
+
+export interface WithdrawDeps {
+  store: BackendStore;
+  push: PushSender;
+  pinKey: () => string;
+  now?: () => Date;
+  log?: Log;
+}
+
+export type WithdrawOutcome =
+  | { outcome: "done"; id: string; amount: string }
+  | { outcome: "wrongPin"; attemptsLeft: number }
+  | { outcome: "locked"; retryAfterMinutes: number }
+  /** The record holds no `withdrawal_pin` key at all. */
+  | { outcome: "noPin" }
+  | { outcome: "belowMinimum"; minimum: number }
+  | { outcome: "short" };
+
+const ID = /^[A-Za-z0-9]{20}$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const DATE_TIME_MILLIS = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/;
+
+type Fields = Record<string, unknown>;
+
+function fieldsOf(data: unknown): Fields {
+  return (typeof data === "object" && data !== null ? data : {}) as Fields;
+}
+
+function need(d: Fields, key: string, test: (v: string) => boolean, what: string): string {
+  const v = d[key];
+  if (typeof v !== "string" || !test(v)) throw new BackendFailure("INVALID_ARGUMENT", `${what} is not valid.`);
+  return v;
+}
+
+const nonEmpty = (max: number) => (v: string) => v.trim() !== "" && v.length <= max;
+
+interface CommonRequest {
+  requestId: string;
+  pin: string;
+  /** Whole naira, digits only. */
+  amount: string;
+  accountName: string;
+  accountNumber: string;
+  bank: string;
+  date: string;
+}
+
+function parseCommon(d: Fields, datePattern: RegExp): CommonRequest {
+  return {
+    requestId: need(d, "requestId", (v) => ID.test(v), "The request id"),
+    pin: need(d, "pin", (v) => PIN_PATTERN.test(v), "The PIN"),
+    amount: need(d, "amount", (v) => /^\d{1,10}$/.test(v), "The amount"),
+    accountName: need(d, "accountName", nonEmpty(200), "The account name"),
+    accountNumber: need(d, "accountNumber", (v) => /^\d{10}$/.test(v), "The account number"),
+    bank: need(d, "bank", nonEmpty(200), "The bank"),
+    date: need(d, "date", (v) => datePattern.test(v), "The date"),
+  };
+}
+
+/** A stored amount as a number: text or number, strictly; anything else is null. */
+function amountOf(v: unknown, whole: boolean): number | null {
+  if (typeof v === "number") return Number.isFinite(v) && (!whole || Number.isSafeInteger(v)) ? v : null;
+  if (typeof v !== "string") return null;
+  const t = v.trim();
+  if (whole ? !/^[+-]?\d+$/.test(t) : !/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(t)) return null;
+  const n = Number(t);
+  return whole && !Number.isSafeInteger(n) ? null : n;
+}
+
+/** The shortest text that reads back as the same number, always with a decimal part (10000.0). */
+export function numberText(x: number): string {
+  const s = String(x === 0 ? 0 : x);
+  return /[.eE]/.test(s) || !Number.isFinite(x) ? s : `${s}.0`;
+}
+
+/**
+ * The PIN step inside a transaction: the lock, the check and the failure counter. Answers null when the
+ * PIN is right (and clears the counter), otherwise the outcome to report; the counter's write is queued.
+ */
+async function pinStep(
+  tx: BackendTransaction,
+  username: string,
+  record: Fields,
+  pin: string,
+  deps: WithdrawDeps,
+): Promise<WithdrawOutcome | null> {
+  const attemptsPath = `${PIN_ATTEMPTS}/${username}`;
+  const attempts = (await tx.get(attemptsPath)) ?? {};
+  const nowMs = (deps.now?.() ?? new Date()).getTime();
+  const lockedUntil = typeof attempts.locked_until === "number" ? attempts.locked_until : 0;
+  const failures = typeof attempts.failures === "number" ? attempts.failures : 0;
+  if (lockedUntil > nowMs) return { outcome: "locked", retryAfterMinutes: Math.ceil((lockedUntil - nowMs) / 60000) };
+  if (!("withdrawal_pin" in record)) return { outcome: "noPin" };
+  if (await checkPin(pin, record.withdrawal_pin, deps.pinKey())) {
+    if (failures !== 0 || lockedUntil !== 0) tx.set(attemptsPath, { failures: 0, locked_until: 0 });
+    return null;
+  }
+  const count = failures + 1;
+  if (count >= MAX_PIN_FAILURES) {
+    tx.set(attemptsPath, { failures: 0, locked_until: nowMs + PIN_LOCK_MS });
+    return { outcome: "locked", retryAfterMinutes: Math.ceil(PIN_LOCK_MS / 60000) };
+  }
+  tx.set(attemptsPath, { failures: count, locked_until: 0 });
+  return { outcome: "wrongPin", attemptsLeft: MAX_PIN_FAILURES - count };
+}
+
+/** An id already used: the same user's repeat answers as the first call did, anyone else's is refused. */
+function repeated(existing: Fields | null, owner: string, ownerKey: string, id: string): WithdrawOutcome | null {
+  if (!existing) return null;
+  if (existing[ownerKey] !== owner) throw new BackendFailure("PERMISSION_DENIED", "This request id is taken.");
+  return { outcome: "done", id, amount: String(existing.amount) };
+}
+
+async function alertOnce(deps: WithdrawDeps, kind: string, text: AlertText): Promise<void> {
+  const log = deps.log ?? ((line: string) => console.info(line));
+  try {
+    await sendToStaff({ store: deps.store, push: deps.push, log }, kind, text);
+  } catch (e) {
+    // The request stands; staff also see it in the records.
+    log(`staff alert ${kind} not sent (${e instanceof Error ? e.message : String(e)})`);
+  }
+}
+
+export async function withdrawWallet(caller: Caller, data: unknown, deps: WithdrawDeps): Promise<WithdrawOutcome> {
+  const req = parseCommon(fieldsOf(data), DATE_TIME);
+  const user = await callerRecord(deps.store, caller);
+  const userPath = `${USERS}/${user.id}`;
+  const requestPath = `${WALLET_WITHDRAWALS}/${req.requestId}`;
+  let fresh = false;
+  const result = await deps.store.runTransaction(async (tx): Promise<WithdrawOutcome> => {
+    fresh = false;
+    const record = await tx.get(userPath);
+    if (!record) throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
+    const again = repeated(await tx.get(requestPath), user.id, "user", req.requestId);
+    if (again) return again;
+    const refused = await pinStep(tx, user.id, record, req.pin, deps);
+    if (refused) return refused;
+    const amount = Number(req.amount);
+    if (amount < WALLET_MINIMUM) return { outcome: "belowMinimum", minimum: WALLET_MINIMUM };
+    const balance = amountOf(record.bonus, true);
+    if (balance === null || amount > balance) return { outcome: "short" };
+    tx.set(userPath, { bonus: String(balance - amount) }, { merge: true });
+    tx.set(requestPath, {
+      name: record.name ?? null,
+      amount: String(amount),
+      user: user.id,
+      date: req.date,
+      status: false,
+      id: req.requestId,
+      account_name: req.accountName,
+      account_number: req.accountNumber,
+      bank: req.bank,
+    });
+    fresh = true;
+    return { outcome: "done", id: req.requestId, amount: String(amount) };
+  });
+  if (fresh && result.outcome === "done") {
+    await alertOnce(deps, "withdrawal", ALERTS.withdrawal(user.id, { amount: result.amount }));
+  }
+  return result;
+}
+
+export async function withdrawSavings(caller: Caller, data: unknown, deps: WithdrawDeps): Promise<WithdrawOutcome> {
+  const d = fieldsOf(data);
+  const req = parseCommon(d, DATE_TIME_MILLIS);
+  const planId = need(d, "planId", (v) => v.length <= 200 && /^[^/]+$/.test(v), "The plan");
+  const token = typeof d.token === "string" && d.token.length <= 4096 ? d.token : null;
+  const user = await callerRecord(deps.store, caller);
+  const userPath = `${USERS}/${user.id}`;
+  const planPath = `${SAVINGS_PLANS}/${planId}`;
+  const linePath = `${SAVINGS_LINES}/${req.requestId}`;
+  const result = await deps.store.runTransaction(async (tx): Promise<WithdrawOutcome> => {
+    const record = await tx.get(userPath);
+    if (!record) throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
+    const plan = await tx.get(planPath);
+    const again = repeated(await tx.get(linePath), user.id, "email", req.requestId);
+    if (again) return again;
+    if (
+      !plan ||
+      plan.email !== user.id ||
+      plan.payment_type !== "Successful" ||
+      plan.verify_payment !== true ||
+      plan.completed !== true
+    ) {
+      throw new BackendFailure("FAILED_PRECONDITION", "This savings plan cannot be withdrawn.");
+    }
+    const refused = await pinStep(tx, user.id, record, req.pin, deps);
+    if (refused) return refused;
+    const amount = Number(req.amount);
+    if (amount < SAVINGS_MINIMUM) return { outcome: "belowMinimum", minimum: SAVINGS_MINIMUM };
+    const left = amountOf(plan.expected_amount, false);
+    if (left === null || amount > left) return { outcome: "short" };
+    // The balance holds the credited interest as well; it is lowered with the plan but never below zero.
+    const savings = amountOf(record.savings, false) ?? 0;
+    tx.set(userPath, { savings: numberText(Math.max(0, savings - amount)) }, { merge: true });
+    tx.set(planPath, { expected_amount: numberText(left - amount) }, { merge: true });
+    tx.set(linePath, {
+      name: record.name ?? null,
+      type: "outward",
+      account_name: req.accountName,
+      account_number: req.accountNumber,
+      bank: req.bank,
+      amount: String(amount),
+      token,
+      verify_payment: false,
+      email: user.id,
+      date: req.date,
+      id: req.requestId,
+      payment_type: "Successful",
+      phone_number: record.phone_number ?? null,
+      app_name: "kavro_v3.9",
+    });
+    return { outcome: "done", id: req.requestId, amount: String(amount) };
+  });
+  // Staff hear of it from the savings success page, which the phone opens only for a request that stands.
+  return result;
+}
