@@ -6,6 +6,7 @@ import { platform } from "../platform";
 import type { Auth, GoogleSignIn } from "../platform/auth";
 import type { HttpClient } from "../platform/http";
 import { type AccountsMethods, accountStatics, accountsMethods } from "./accounts";
+import { type BankLookupMethods, bankLookupMethods } from "./bankLookups";
 import { type BookingMethods, bookingMethods } from "./booking";
 import { type ConfigurationMethods, configurationMethods } from "./configuration";
 import { type DealsMethods, dealsMethods } from "./deals";
@@ -15,6 +16,7 @@ import { type PriceCheckMethods, priceCheckMethods } from "./priceCheck";
 import { type SearchMethods, searchMethods } from "./search";
 import { resetSharedClient, sharedClient } from "./sharedClient";
 import { type StaffAlertsMethods, staffAlertsMethods } from "./staffAlerts";
+import { type WithdrawalMethods, withdrawalMethods } from "./withdrawals";
 
 export interface ApiCalls
   extends HelperMethods,
@@ -25,7 +27,9 @@ export interface ApiCalls
     BookingMethods,
     PassengersMethods,
     DealsMethods,
-    PriceCheckMethods {}
+    PriceCheckMethods,
+    BankLookupMethods,
+    WithdrawalMethods {}
 
 export class ApiCalls {
   readonly auth: Auth;
@@ -62,4 +66,6 @@ Object.assign(
   passengersMethods,
   dealsMethods,
   priceCheckMethods,
+  bankLookupMethods,
+  withdrawalMethods,
 );

@@ -1,0 +1,15 @@
+/** What the withdrawal forms hand to the confirmation screens. */
+
+export interface WalletConfirmArgs {
+  accountName: string;
+  accountNumber: string;
+  /** As typed, with its thousands separators. */
+  amount: string;
+  bank: string;
+}
+
+/** The savings form's account record. */
+export interface SavingsAccount {
+  accountName: string;
+  accountNumber: string;
+}
