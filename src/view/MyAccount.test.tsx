@@ -166,8 +166,8 @@ describe("MyAccount", () => {
     ["the PIN is null", { withdrawal_pin: null }, false, "openCreatePin"],
     ["the read fails", { withdrawal_pin: "1234" }, true, null],
   ] as const)(" Withdraw when %s", async (_case, record, offline, opener) => {
-    const openWithdrawalScreen = vi.spyOn(accountOpeners, "openWithdrawalScreen");
-    const openCreatePin = vi.spyOn(accountOpeners, "openCreatePin");
+    const openWithdrawalScreen = vi.spyOn(accountOpeners, "openWithdrawalScreen").mockImplementation(() => {});
+    const openCreatePin = vi.spyOn(accountOpeners, "openCreatePin").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const p = await open({ bonus: "0", ...record });
     p.db.setOffline(offline);
