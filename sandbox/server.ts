@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { parseWire, stringifyWire } from "../src/lib/wireJson";
 import { EngineError } from "../src/platform/memory/docEngine";
 import { Accounts, AuthFailure } from "./accounts";
+import { SandboxClock } from "./clock";
 import { applyFixture } from "./fixture";
 import { LiveHub, Push } from "./live";
 import adminModule from "./modules/admin";
@@ -38,6 +39,8 @@ const MODULES: Array<[name: string, module: SandboxModule]> = [
   ["monnify", async (app, s) => (await import("./modules/monnify")).default.call(app, app, s)],
   ["staff", async (app, s) => (await import("./modules/staff")).default.call(app, app, s)],
   ["paystack", async (app, s) => (await import("./modules/paystack")).default.call(app, app, s)],
+  ["flutterwave", async (app, s) => (await import("./modules/flutterwave")).default.call(app, app, s)],
+  ["savings-admin", async (app, s) => (await import("./modules/savingsAdmin")).default.call(app, app, s)],
 ];
 
 declare module "fastify" {
@@ -67,6 +70,7 @@ export async function buildServer(opts: {
     logs,
     secrets: loadSecrets(opts.dataDir),
     sql,
+    clock: new SandboxClock(),
   };
   applyFixture(services);
   const live = new LiveHub(db, push);

@@ -1,6 +1,7 @@
 /** What every sandbox module is given. */
 import type { FastifyPluginAsync } from "fastify";
 import type { Accounts } from "./accounts";
+import type { SandboxClock } from "./clock";
 import type { Push } from "./live";
 import type { SandboxSecrets } from "./secrets";
 import type { Database, DocStore, Logs, RemoteConfigStore } from "./storage";
@@ -17,6 +18,8 @@ export interface SandboxServices {
   secrets: SandboxSecrets;
   /** The SQLite file itself, for a module that keeps a table of its own. */
   sql: Database;
+  /** The backend's clock, which tests can move. */
+  clock: SandboxClock;
 }
 
 /** A module is a Fastify plugin registered under the /sandbox prefix. */

@@ -16,10 +16,16 @@ import {
   type FailureStatus,
 } from "../src/backend";
 import { createFcmSender } from "../src/fcm";
+import type { FlutterwaveConfig } from "../src/flutterwave";
+import { fetchGateway } from "../src/gatewayHttp";
 import {
+  accrueSavings as accrueSavingsHandler,
   alertStaff as alertStaffHandler,
   completeFlightPayment as completeFlightPaymentHandler,
+  completeSavingsDeposit as completeSavingsDepositHandler,
   convertAnonymousAccount as convertAnonymousAccountHandler,
+  flutterwaveCreate as flutterwaveCreateHandler,
+  flutterwaveVerify as flutterwaveVerifyHandler,
   monnifyCreate as monnifyCreateHandler,
   monnifyQuery as monnifyQueryHandler,
   paystackBanks as paystackBanksHandler,
@@ -41,6 +47,10 @@ const MONNIFY_BASE_URL = defineString("MONNIFY_BASE_URL", { default: "https://ap
 const PAYSTACK_SECRET_KEY = defineSecret("PAYSTACK_SECRET_KEY");
 /** Keys the hash of the transfer PINs (a long random text); changing it invalidates every stored PIN. */
 const WITHDRAWAL_PIN_KEY = defineSecret("WITHDRAWAL_PIN_KEY");
+const FLUTTERWAVE_SECRET_KEY = defineSecret("FLUTTERWAVE_SECRET_KEY");
+/** Flutterwave's API host, and the product icon its hosted page shows. */
+const FLUTTERWAVE_BASE_URL = defineString("FLUTTERWAVE_BASE_URL", { default: "https://api.flutterwave.com" });
+const FLUTTERWAVE_LOGO_URL = defineString("FLUTTERWAVE_LOGO_URL", { default: "" });
 
 const store: BackendStore = {
   async list(collection, where) {
@@ -197,4 +207,30 @@ export const withdrawWallet = onCall({ secrets: [WITHDRAWAL_PIN_KEY, PUSH_SERVIC
 
 export const withdrawSavings = onCall({ secrets: [WITHDRAWAL_PIN_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
   run(() => withdrawSavingsHandler(callerOf(request), request.data, { store, push: pushSender(), pinKey })),
+);
+
+// Savings days are read in the functions' local time zone: deploy with TZ set to the users' zone (Africa/Lagos).
+export const accrueSavings = onCall((request) =>
+  run(() => accrueSavingsHandler(callerOf(request), request.data, { store })),
+);
+
+function flutterwave(): FlutterwaveConfig {
+  return {
+    baseUrl: FLUTTERWAVE_BASE_URL.value(),
+    secretKey: () => FLUTTERWAVE_SECRET_KEY.value(),
+    logo: FLUTTERWAVE_LOGO_URL.value(),
+    http: fetchGateway,
+  };
+}
+
+export const flutterwaveCreate = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>
+  run(() => flutterwaveCreateHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
+);
+
+export const flutterwaveVerify = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>
+  run(() => flutterwaveVerifyHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
+);
+
+export const completeSavingsDeposit = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>
+  run(() => completeSavingsDepositHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
 );

@@ -31,10 +31,10 @@ export const ALERTS = {
     title: "Kavro Savings",
     body: `User with email ${user} wants to start a savings via ${p.gateway}, please check status.`,
   }),
-  /** The savings success page opens. */
-  savingsCompleted: (user: string) => ({
+  /** The savings success page opens; after a card deposit it names the gateway that was paid. */
+  savingsCompleted: (user: string, p: AlertParams) => ({
     title: "Completed Savings Payment",
-    body: `User with email ${user} has completed payment for savings via test, please check status.`,
+    body: `User with email ${user} has completed payment for savings via ${p.gateway ?? "test"}, please check status.`,
   }),
   /** The wallet withdrawal success page opens. */
   withdrawal: (user: string, p: AlertParams) => ({
@@ -87,6 +87,12 @@ export function parseAlertRequest(data: unknown): AlertRequest {
       throw new BackendFailure("INVALID_ARGUMENT", "Unknown payment gateway.");
     }
     return { kind: d.kind, params: { gateway: gateway as string } };
+  }
+  if (d.kind === "savingsCompleted" && d.gateway !== undefined) {
+    if (!SAVINGS_GATEWAYS.includes(d.gateway as (typeof SAVINGS_GATEWAYS)[number])) {
+      throw new BackendFailure("INVALID_ARGUMENT", "Unknown payment gateway.");
+    }
+    return { kind: d.kind, params: { gateway: d.gateway as string } };
   }
   if (d.kind === "withdrawal") {
     const amount = d.amount;

@@ -9,10 +9,16 @@ import {
   type BackendTransaction,
 } from "../../functions/src/backend";
 import { createFcmSender, type HttpPost } from "../../functions/src/fcm";
+import type { FlutterwaveConfig } from "../../functions/src/flutterwave";
+import type { GatewayHttp } from "../../functions/src/gatewayHttp";
 import {
+  accrueSavings,
   alertStaff,
   completeFlightPayment,
+  completeSavingsDeposit,
   convertAnonymousAccount,
+  flutterwaveCreate,
+  flutterwaveVerify,
   monnifyCreate,
   monnifyQuery,
   paystackBanks,
@@ -119,6 +125,36 @@ const backendModule: SandboxModule = async (app, services) => {
   });
 
   mount("alertStaff", (caller, data) => alertStaff(caller, data, { store, push }));
+
+  // The gateways' stand-ins are routes of this same server, reached without leaving the process.
+  const gatewayHttp: GatewayHttp = async (url, init) => {
+    const u = new URL(url);
+    const res = await app.inject({
+      method: init.method,
+      url: u.pathname + u.search,
+      headers: init.headers,
+      payload: init.body,
+    });
+    let json: unknown = null;
+    try {
+      json = JSON.parse(res.body);
+    } catch {
+      json = null;
+    }
+    return { status: res.statusCode, json };
+  };
+  const flutterwave: FlutterwaveConfig = {
+    baseUrl: `${services.publicUrl}/flutterwave`,
+    secretKey: () => services.secrets.FLUTTERWAVE_SECRET_KEY,
+    logo: new URL("/assets/icon1.png", services.publicUrl).toString(),
+    http: gatewayHttp,
+  };
+  const now = () => services.clock.now();
+  const savings = { store, flutterwave, now };
+  mount("accrueSavings", (caller, data) => accrueSavings(caller, data, { store, now }));
+  mount("flutterwaveCreate", (caller, data) => flutterwaveCreate(caller, data, savings));
+  mount("flutterwaveVerify", (caller, data) => flutterwaveVerify(caller, data, savings));
+  mount("completeSavingsDeposit", (caller, data) => completeSavingsDeposit(caller, data, savings));
   mount("convertAnonymousAccount", (caller, data) => convertAnonymousAccount(caller, data, { store, accounts }));
 
   // The gateway's stand-in is a route of this same server.

@@ -19,6 +19,7 @@ describe("staff alert senders", () => {
     ["callOnFcmApiSendPushNotifications", [], { kind: "flightCardCheckout" }],
     ["savingsAlert", ["flutterwave"], { kind: "savingsCardPayment", gateway: "flutterwave" }],
     ["completedSavingsAlert", [], { kind: "savingsCompleted" }],
+    ["completedSavingsAlert", ["monnify"], { kind: "savingsCompleted", gateway: "monnify" }],
     ["referralWithdrawalPushNotifications", ["25000"], { kind: "withdrawal", amount: "25000" }],
     ["newBookingRequest", [], { kind: "newBooking" }],
     ["travelAgentAlert", [], { kind: "travelAgentJoin" }],

@@ -58,9 +58,9 @@ export const staffAlertsMethods = {
     return alertStaff("savingsCardPayment", { gateway });
   },
 
-  /** The savings success page opens. */
-  completedSavingsAlert(this: ApiCalls): Promise<void> {
-    return alertStaff("savingsCompleted");
+  /** The savings success page opens; after a card deposit with the gateway paid ("monnify" or "flutterwave"). */
+  completedSavingsAlert(this: ApiCalls, gateway?: string): Promise<void> {
+    return alertStaff("savingsCompleted", gateway === undefined ? {} : { gateway });
   },
 
   /** The wallet withdrawal success page opens; `amount` is the withdrawn amount as a number text. */

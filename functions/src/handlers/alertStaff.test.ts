@@ -95,6 +95,11 @@ describe("alertStaff", () => {
       "User with email ada@kavro.ng has completed payment for savings via test, please check status.",
     ],
     [
+      { kind: "savingsCompleted", gateway: "monnify" },
+      "Completed Savings Payment",
+      "User with email ada@kavro.ng has completed payment for savings via monnify, please check status.",
+    ],
+    [
       { kind: "withdrawal", amount: "25000" },
       "Kavro: Withdrawal Alert",
       "Kavro: Kavro: User with email ada@kavro.ng requested for a withdrawal of ₦25,000.",
@@ -141,6 +146,11 @@ describe("alertStaff", () => {
     ["an unknown kind", { kind: "toString" }, "INVALID_ARGUMENT"],
     ["no kind", null, "INVALID_ARGUMENT"],
     ["a gateway other than the two", { kind: "savingsCardPayment", gateway: "<b>paystack</b>" }, "INVALID_ARGUMENT"],
+    [
+      "a completed payment through an unknown gateway",
+      { kind: "savingsCompleted", gateway: "test" },
+      "INVALID_ARGUMENT",
+    ],
     ["an amount with a comma", { kind: "withdrawal", amount: "25,000" }, "INVALID_ARGUMENT"],
     ["an amount that is no text", { kind: "withdrawal", amount: 25000 }, "INVALID_ARGUMENT"],
   ])("refuses %s and sends nothing", async (_name, data, status) => {

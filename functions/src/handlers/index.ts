@@ -1,4 +1,5 @@
 /** The trusted backend's callable functions by name; each mount registers these. */
+export { type AccrueSavingsDeps, type AccrueSavingsResult, accrueSavings, SAVINGS_PLANS } from "./accrueSavings";
 export { type AlertStaffDeps, type AlertStaffResult, alertStaff, STAFF_DEVICES, sendToStaff } from "./alertStaff";
 export {
   BOOKINGS,
@@ -24,6 +25,14 @@ export {
   type TransactionLink,
 } from "./monnify";
 export { type PaystackDeps, paystackBanks, paystackResolve } from "./paystack";
+export {
+  completeSavingsDeposit,
+  FLUTTERWAVE_CHECKOUTS,
+  flutterwaveCreate,
+  flutterwaveVerify,
+  SAVINGS_TRANSACTIONS,
+  type SavingsDepositDeps,
+} from "./savingsDeposit";
 export { setTransferPin, type TransferPinDeps } from "./transferPin";
 export {
   PIN_ATTEMPTS,

@@ -1,0 +1,74 @@
+/**
+ * Daily interest on the caller's running savings plans, run when the savings tab opens. Each plan is
+ * settled in its own transaction that re-reads the plan and the balance, so two runs at once never credit
+ * a day twice and a credit never overwrites a balance change made in between.
+ */
+import { type AccrualPlan, accrualStep, decimalValue, numberText, savingsDayText } from "../../../src/lib/savings";
+import { type BackendStore, type Caller, callerRecord, type Log, USERS } from "../backend";
+
+export const SAVINGS_PLANS = "my_savings";
+
+export interface AccrueSavingsDeps {
+  store: Pick<BackendStore, "list" | "runTransaction">;
+  /** The backend's clock; days are read in the backend's local time. */
+  now?: () => Date;
+  log?: Log;
+}
+
+export interface AccrueSavingsResult {
+  /** Plans credited in this run. */
+  credited: number;
+  /** Plans marked completed in this run. */
+  completed: number;
+}
+
+const defaultLog: Log = (line) => console.info(line);
+
+/** Running plans as the dashboard lists them: paid, verified and not completed, newest first. */
+export function isRunningPlan(data: Record<string, unknown>): boolean {
+  return data.payment_type === "Successful" && data.verify_payment === true && data.completed === false;
+}
+
+const byNewest = (a: { data: Record<string, unknown> }, b: { data: Record<string, unknown> }) =>
+  String(b.data.createdAt ?? "").localeCompare(String(a.data.createdAt ?? ""));
+
+export async function accrueSavings(
+  caller: Caller,
+  _data: unknown,
+  deps: AccrueSavingsDeps,
+): Promise<AccrueSavingsResult> {
+  const log = deps.log ?? defaultLog;
+  const clock = deps.now ?? (() => new Date());
+  const user = await callerRecord(deps.store, caller);
+  const userPath = `${USERS}/${user.id}`;
+  const plans = (await deps.store.list(SAVINGS_PLANS, { field: "email", equals: user.id }))
+    .filter((p) => isRunningPlan(p.data))
+    .sort(byNewest);
+
+  const result: AccrueSavingsResult = { credited: 0, completed: 0 };
+  for (const plan of plans) {
+    const path = `${SAVINGS_PLANS}/${plan.id}`;
+    const outcome = await deps.store.runTransaction(async (tx) => {
+      const fresh = await tx.get(path);
+      const record = await tx.get(userPath);
+      if (!fresh || !record || fresh.email !== user.id || !isRunningPlan(fresh)) return "gone";
+      const now = clock();
+      const step = accrualStep(fresh as AccrualPlan, now);
+      if (step.kind === "complete") {
+        tx.set(path, { completed: true }, { merge: true });
+        return "completed";
+      }
+      if (step.kind !== "credit") return step.why;
+      // A balance that is missing counts as the tab shell's default of 0.00; one that cannot be read is left alone.
+      const balance = record.savings === undefined ? 0 : decimalValue(record.savings);
+      if (balance === null) return "unreadable balance";
+      tx.set(path, { updatedAt: savingsDayText(now) }, { merge: true });
+      tx.set(userPath, { savings: numberText(balance + step.interest) }, { merge: true });
+      return "credited";
+    });
+    if (outcome === "credited") result.credited++;
+    else if (outcome === "completed") result.completed++;
+    else if (outcome === "unreadable" || outcome === "unreadable balance") log(`savings plan ${plan.id}: ${outcome}`);
+  }
+  return result;
+}

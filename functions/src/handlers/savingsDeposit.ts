@@ -1,0 +1,188 @@
+/**
+ * A savings plan's first deposit by card. The checkout is created here, and the plan counts as paid only
+ * when the backend itself asked the gateway: paid, for this plan's checkout, in naira, for the amount asked.
+ */
+import { randomString } from "../../../src/lib/random";
+import { decimalValue } from "../../../src/lib/savings";
+import { BackendFailure, type BackendStore, type Caller, callerRecord, type Log, type StoredDoc } from "../backend";
+import { createPayment, type FlutterwaveConfig, paidTransaction, verifyTransaction } from "../flutterwave";
+import { SAVINGS_PLANS } from "./accrueSavings";
+
+export const SAVINGS_TRANSACTIONS = "my_savings_transaction";
+/** The backend's own note of each Flutterwave checkout it created: which plan, whose, for how much. */
+export const FLUTTERWAVE_CHECKOUTS = "flutterwave_checkouts";
+const CONFIGURATION = "zo_parvel_api/keys";
+
+/** The word each gateway leaves on the plan, spelled as the records have always spelled it. */
+export const GATEWAY_WORDS = { monnify: "monnify", flutterwave: "futterwave" } as const;
+export type SavingsGateway = keyof typeof GATEWAY_WORDS;
+
+/** Asks a gateway whether a transaction paid this plan; the plan's own amount is given. */
+export type DepositCheck = (
+  user: StoredDoc,
+  plan: { reference: string; amount: number },
+  transactionId: string,
+) => Promise<boolean>;
+
+export interface SavingsDepositDeps {
+  store: Pick<BackendStore, "list" | "get" | "set" | "runTransaction">;
+  flutterwave: FlutterwaveConfig;
+  /** Further gateways' checks (Monnify), by gateway. */
+  checks?: Partial<Record<SavingsGateway, DepositCheck>>;
+  now?: () => Date;
+  log?: Log;
+}
+
+const defaultLog: Log = (line) => console.info(line);
+
+const REFERENCE = /^CA-[A-Z0-9]{10}$/;
+const TX_REF = /^[A-Za-z0-9]{15}$/;
+/** The largest amount the start form can hold: twelve digits. */
+const MAX_AMOUNT = 999_999_999_999;
+
+function object(data: unknown): Record<string, unknown> {
+  return typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
+}
+
+function planReference(v: unknown): string {
+  if (typeof v !== "string" || !REFERENCE.test(v))
+    throw new BackendFailure("INVALID_ARGUMENT", "Not a plan reference.");
+  return v;
+}
+
+function depositAmount(v: unknown): number {
+  if (typeof v !== "number" || !Number.isSafeInteger(v) || v <= 0 || v > MAX_AMOUNT) {
+    throw new BackendFailure("INVALID_ARGUMENT", "The amount is not a whole positive number of naira.");
+  }
+  return v;
+}
+
+export async function flutterwaveCreate(
+  caller: Caller,
+  data: unknown,
+  deps: SavingsDepositDeps,
+): Promise<{ link: string }> {
+  const d = object(data);
+  const reference = planReference(d.reference);
+  const amount = depositAmount(d.amount);
+  const user = await callerRecord(deps.store, caller);
+  const config = (await deps.store.get(CONFIGURATION)) ?? {};
+  const txRef = randomString(15);
+  await deps.store.set(`${FLUTTERWAVE_CHECKOUTS}/${txRef}`, {
+    reference,
+    email: user.id,
+    amount,
+    created_at: (deps.now ?? (() => new Date()))().toISOString(),
+  });
+  const link = await createPayment(deps.flutterwave, {
+    txRef,
+    amount,
+    redirectUrl: String(config.redirectUrl ?? "null"),
+    customer: {
+      email: user.id,
+      phonenumber: String(user.data.phone_number ?? "null"),
+      name: String(user.data.name ?? "null"),
+    },
+  }).catch((e) => {
+    (deps.log ?? defaultLog)(`flutterwave create failed: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  });
+  if (link === null) throw new BackendFailure("UNAVAILABLE", "The gateway did not open a checkout.");
+  return { link };
+}
+
+function transactionId(v: unknown): string {
+  if (typeof v !== "string" || !/^\d{1,20}$/.test(v)) {
+    throw new BackendFailure("INVALID_ARGUMENT", "The transaction id is digits only.");
+  }
+  return v;
+}
+
+/** Paid only for a successful NGN transaction of a checkout this backend made for this plan and user, in full. */
+function flutterwaveCheck(deps: SavingsDepositDeps): DepositCheck {
+  return async (user, plan, id) => {
+    const paid = paidTransaction(await verifyTransaction(deps.flutterwave, id));
+    if (paid === null || paid.currency !== "NGN" || !TX_REF.test(paid.txRef)) return false;
+    const checkout = await deps.store.get(`${FLUTTERWAVE_CHECKOUTS}/${paid.txRef}`);
+    return (
+      checkout !== null &&
+      checkout.reference === plan.reference &&
+      checkout.email === user.id &&
+      checkout.amount === plan.amount &&
+      paid.amount === plan.amount
+    );
+  };
+}
+
+/** The caller's own plan and its amount; refused for another user's plan or one the backend cannot read. */
+async function ownPlan(deps: SavingsDepositDeps, user: StoredDoc, reference: string) {
+  const plan = await deps.store.get(`${SAVINGS_PLANS}/${reference}`);
+  if (!plan) throw new BackendFailure("NOT_FOUND", "No such savings plan.");
+  if (plan.email !== user.id) throw new BackendFailure("PERMISSION_DENIED", "Not the caller's savings plan.");
+  const amount = decimalValue(plan.savings_amount);
+  if (amount === null) throw new BackendFailure("FAILED_PRECONDITION", "The plan's amount cannot be read.");
+  return { plan, amount };
+}
+
+function gatewayOf(v: unknown): SavingsGateway {
+  if (v !== "monnify" && v !== "flutterwave") throw new BackendFailure("INVALID_ARGUMENT", "Unknown payment gateway.");
+  return v;
+}
+
+function checkFor(deps: SavingsDepositDeps, gateway: SavingsGateway): DepositCheck {
+  const check = gateway === "flutterwave" ? flutterwaveCheck(deps) : deps.checks?.[gateway];
+  if (!check) throw new BackendFailure("FAILED_PRECONDITION", "This gateway is not available.");
+  return check;
+}
+
+/** Whether a Flutterwave transaction paid the caller's plan; nothing is written. */
+export async function flutterwaveVerify(
+  caller: Caller,
+  data: unknown,
+  deps: SavingsDepositDeps,
+): Promise<{ paid: boolean }> {
+  const d = object(data);
+  const reference = planReference(d.reference);
+  const id = transactionId(d.transactionId);
+  const user = await callerRecord(deps.store, caller);
+  const { amount } = await ownPlan(deps, user, reference);
+  return { paid: await flutterwaveCheck(deps)(user, { reference, amount }, id) };
+}
+
+/**
+ * Marks the plan and its deposit line paid by card once the gateway confirms it. A plan already marked
+ * paid answers paid again without writing, so a repeated return page changes nothing.
+ */
+export async function completeSavingsDeposit(
+  caller: Caller,
+  data: unknown,
+  deps: SavingsDepositDeps,
+): Promise<{ paid: boolean }> {
+  const d = object(data);
+  const reference = planReference(d.reference);
+  const gateway = gatewayOf(d.gateway);
+  const id = gateway === "flutterwave" ? transactionId(d.transactionId) : String(d.transactionId ?? "");
+  if (id === "" || id.length > 100)
+    throw new BackendFailure("INVALID_ARGUMENT", "The transaction reference is missing.");
+  const user = await callerRecord(deps.store, caller);
+  const { plan, amount } = await ownPlan(deps, user, reference);
+  if (plan.payment_type === "Successful") return { paid: true };
+
+  const paid = await checkFor(deps, gateway)(user, { reference, amount }, id).catch((e) => {
+    (deps.log ?? defaultLog)(`savings ${gateway} check failed: ${e instanceof Error ? e.message : String(e)}`);
+    throw new BackendFailure("UNAVAILABLE", "The gateway could not be asked.");
+  });
+  if (!paid) return { paid: false };
+
+  const planPath = `${SAVINGS_PLANS}/${reference}`;
+  const linePath = `${SAVINGS_TRANSACTIONS}/${reference}`;
+  const mark = { payment_gateway: GATEWAY_WORDS[gateway], payment_type: "Successful" };
+  await deps.store.runTransaction(async (tx) => {
+    const fresh = await tx.get(planPath);
+    const line = await tx.get(linePath);
+    if (!fresh || fresh.payment_type === "Successful") return;
+    tx.set(planPath, mark, { merge: true });
+    if (line && line.email === user.id) tx.set(linePath, mark, { merge: true });
+  });
+  return { paid: true };
+}

@@ -1,0 +1,208 @@
+/**
+ * Savings arithmetic, shared by the app's screens and the trusted backend's accrual. Everything runs in
+ * double precision in the order written here, because stored figures must match to the last digit.
+ */
+import { tryParseDecimal } from "./numbers";
+
+const DAY_MS = 86_400_000;
+
+/** Halves away from zero on x * 10^decimals, divided back: the stored figures' own rounding. */
+function roundScaled(x: number, scale: number): number {
+  const y = x * scale;
+  return (Math.sign(y) * Math.round(Math.abs(y))) / scale;
+}
+
+export const round0 = (x: number): number => roundScaled(x, 1);
+export const round2 = (x: number): number => roundScaled(x, 100);
+export const round3 = (x: number): number => roundScaled(x, 1000);
+
+/** The shortest text that reads back as the same double, with a decimal part always shown (12.0). */
+export function numberText(x: number): string {
+  const text = String(x);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** A savings day text ("dd/MM/yyyy"), read leniently as the local midnight that begins it; null when unreadable. */
+export function parseSavingsDay(text: unknown): Date | null {
+  if (typeof text !== "string") return null;
+  const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{1,4})\s*$/.exec(text);
+  if (!m) return null;
+  const date = new Date(2000, 0, 1);
+  // Out-of-range days and months roll over, as a lenient reader does.
+  date.setFullYear(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  date.setHours(0, 0, 0, 0);
+  return date;
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "dd/MM/yyyy" in local time. */
+export function savingsDayText(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, "0")}`;
+}
+
+const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** Whole days from a to b, truncated toward zero: 23 h and -23 h are 0, 25 h is 1, -25 h is -1. */
+export function wholeDays(a: Date, b: Date): number {
+  const days = Math.trunc((b.getTime() - a.getTime()) / DAY_MS);
+  return days === 0 ? 0 : days;
+}
+
+export const DURATION_LABELS = ["3 months", "6 months", "9 months", "1 year"] as const;
+
+/** "3 months" 90, "6 months" 180, "9 months" 270, anything else 360. */
+export function durationDays(label: string): number {
+  switch (label) {
+    case "3 months":
+      return 90;
+    case "6 months":
+      return 180;
+    case "9 months":
+      return 270;
+    default:
+      return 360;
+  }
+}
+
+export function expectedInterest(rate: number, amount: number, days: number): number {
+  return round2(((rate / 100) * amount * days) / 365);
+}
+
+/** The addition comes before the rounding. */
+export function expectedAmount(rate: number, amount: number, days: number): number {
+  return round2(((rate / 100) * amount * days) / 365 + amount);
+}
+
+/** Interest starts the day after opening: now plus 24 hours. */
+export function startDate(now: Date): Date {
+  return new Date(now.getTime() + DAY_MS);
+}
+
+export function maturityDate(now: Date, days: number): Date {
+  return new Date(now.getTime() + (days + 1) * DAY_MS);
+}
+
+function ordinalSuffix(day: string): string {
+  if (day.endsWith("1") && day !== "11") return "st";
+  if (day.endsWith("2") && day !== "12") return "nd";
+  if (day.endsWith("3") && day !== "13") return "rd";
+  return "th";
+}
+
+/** "Friday 31st May 2024": weekday, day and suffix, month name, year. */
+export function formatWithOrdinalSuffix(date: Date): string {
+  const day = String(date.getDate());
+  return `${WEEKDAYS[date.getDay()]} ${day}${ordinalSuffix(day)} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** 31 characters or more: the first 30 and "...". */
+export function truncateTextIfNeeded(text: string): string {
+  return text.length > 30 ? `${text.slice(0, 30)}...` : text;
+}
+
+/** Removes the grouping commas typed or handed over with an amount. */
+export function withoutCommas(text: string): string {
+  return text.replace(/,/g, "");
+}
+
+/** A stored decimal text (or number) read strictly; null when it is not one. */
+export function decimalValue(v: unknown): number | null {
+  if (typeof v === "number") return Number.isFinite(v) ? v : null;
+  if (typeof v !== "string") return null;
+  const x = tryParseDecimal(v);
+  return x !== null && Number.isFinite(x) ? x : null;
+}
+
+/** Interest for n whole days: rate ÷ 100, × amount, × n, ÷ 365, to two decimals. */
+export function interestFor(rate: number, amount: number, n: number): number {
+  return round2(((rate / 100) * amount * n) / 365);
+}
+
+/** What one run of the accrual does to one running plan. */
+export type AccrualStep =
+  | { kind: "complete" }
+  | { kind: "skip"; why: "today" | "not-started" | "clock-behind" | "unreadable" }
+  | { kind: "credit"; days: number; interest: number };
+
+/** The plan's keys that the accrual reads. */
+export interface AccrualPlan {
+  maturity_date?: unknown;
+  start_date?: unknown;
+  updatedAt?: unknown;
+  interest?: unknown;
+  savings_amount?: unknown;
+  completed?: unknown;
+}
+
+/**
+ * One plan's step at `now`: overdue plans complete and earn nothing; a running plan earns the whole days
+ * since interest was last added (or since its start day) once its start day has fully passed. A plan whose
+ * last credit lies ahead of now (a clock set back) earns nothing, and its day is kept so no day is paid twice.
+ */
+export function accrualStep(plan: AccrualPlan, now: Date): AccrualStep {
+  const maturity = parseSavingsDay(plan.maturity_date);
+  const start = parseSavingsDay(plan.start_date);
+  const updated = parseSavingsDay(plan.updatedAt);
+  if (!maturity || !start || !updated) return { kind: "skip", why: "unreadable" };
+  if (plan.completed !== false) return { kind: "skip", why: "unreadable" };
+  if (wholeDays(now, maturity) < 0) return { kind: "complete" };
+  if (wholeDays(updated, now) === 0) return { kind: "skip", why: "today" };
+  if (wholeDays(start, now) <= 0) return { kind: "skip", why: "not-started" };
+  const base = wholeDays(start, updated) < 0 ? start : updated;
+  const days = wholeDays(base, now);
+  if (days <= 0) return { kind: "skip", why: "clock-behind" };
+  const rate = decimalValue(plan.interest);
+  const amount = decimalValue(plan.savings_amount);
+  if (rate === null || amount === null) return { kind: "skip", why: "unreadable" };
+  return { kind: "credit", days, interest: interestFor(rate, amount, days) };
+}
+
+/** The figures of a dashboard plan card at `now`. */
+export interface PlanCard {
+  /** Interest due by the calendar so far. */
+  earned: number;
+  /** Whole days since the start day. */
+  elapsed: number;
+  /** Whole days from the start day to the maturity day. */
+  total: number;
+  /** 0 to 1, three decimals. */
+  progress: number;
+}
+
+export function planCard(plan: AccrualPlan, now: Date): PlanCard | null {
+  const maturity = parseSavingsDay(plan.maturity_date);
+  const start = parseSavingsDay(plan.start_date);
+  const rate = decimalValue(plan.interest);
+  const amount = decimalValue(plan.savings_amount);
+  if (!maturity || !start || rate === null || amount === null) return null;
+  const total = wholeDays(start, maturity);
+  const elapsed = wholeDays(start, now);
+  const f = wholeDays(maturity, now);
+  const fraction = total === 0 ? 1 : round3((total + f) / total);
+  return {
+    earned: interestFor(rate, amount, elapsed),
+    elapsed,
+    total,
+    progress: Math.min(1, Math.max(0, fraction)),
+  };
+}
+
+/** "012****789": the first three characters, four stars, the rest from the eighth character on. */
+export function maskedAccount(accountNumber: string): string {
+  return `${accountNumber.slice(0, 3)}****${accountNumber.slice(7)}`;
+}
