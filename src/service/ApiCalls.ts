@@ -13,6 +13,7 @@ import { type DealsMethods, dealsMethods } from "./deals";
 import { type HelperMethods, helperMethods } from "./helpers";
 import { type PassengersMethods, passengersMethods } from "./passengers";
 import { type PriceCheckMethods, priceCheckMethods } from "./priceCheck";
+import { type SavingsMethods, savingsMethods } from "./savings";
 import { type SearchMethods, searchMethods } from "./search";
 import { resetSharedClient, sharedClient } from "./sharedClient";
 import { type StaffAlertsMethods, staffAlertsMethods } from "./staffAlerts";
@@ -29,7 +30,8 @@ export interface ApiCalls
     DealsMethods,
     PriceCheckMethods,
     BankLookupMethods,
-    WithdrawalMethods {}
+    WithdrawalMethods,
+    SavingsMethods {}
 
 export class ApiCalls {
   readonly auth: Auth;
@@ -68,4 +70,5 @@ Object.assign(
   priceCheckMethods,
   bankLookupMethods,
   withdrawalMethods,
+  savingsMethods,
 );

@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { expectedAmount, expectedInterest, numberText } from "../lib/savings";
+import { savingsRecords } from "./savings";
+
+const context = {
+  now: new Date(2024, 2, 1, 10, 15, 30, 7),
+  reference: "CA-7GQ2MZ0PXA",
+  username: "ada@kavro.ng",
+  token: "device-token",
+  phoneNumber: "08031234567",
+};
+
+const plan25000 = {
+  amountDigits: "25000",
+  interestRate: 12,
+  expectedAmount: numberText(expectedAmount(12, 25000, 90)),
+  expectedInterest: numberText(expectedInterest(12, 25000, 90)),
+  durationDays: "90",
+  title: "Trip to Accra",
+};
+
+describe("savingsRecords", () => {
+  it("writes the plan with its eighteen keys in order, unpaid and unverified", () => {
+    const { plan } = savingsRecords(plan25000, context);
+    expect(Object.entries(plan)).toEqual([
+      ["savings_amount", "25000"],
+      ["interest", "12.0"],
+      ["expected_amount", "25739.73"],
+      ["expected_interest", "739.73"],
+      ["token", "device-token"],
+      ["verify_payment", false],
+      ["email", "ada@kavro.ng"],
+      ["createdAt", "2024-03-01 10:15:30.007"],
+      ["documentId", "CA-7GQ2MZ0PXA"],
+      ["payment_type", "Unsuccessful"],
+      ["phone_number", "08031234567"],
+      ["duration", "90"],
+      ["app_name", "kavro_v3.9"],
+      ["maturity_date", "31/05/2024"],
+      ["title", "Trip to Accra"],
+      ["start_date", "02/03/2024"],
+      ["completed", false],
+      ["updatedAt", "01/03/2024"],
+    ]);
+  });
+
+  it("writes the deposit line under the plan's reference with the plan's time text", () => {
+    const { plan, line } = savingsRecords(plan25000, context);
+    expect(Object.keys(line)).toEqual([
+      "type",
+      "amount",
+      "token",
+      "verify_payment",
+      "email",
+      "date",
+      "id",
+      "payment_type",
+      "phone_number",
+      "app_name",
+      "duration",
+    ]);
+    expect(line).toMatchObject({ type: "inward", amount: "25000", payment_type: "Unsuccessful", duration: "90" });
+    expect(line.date).toBe(plan.createdAt);
+    expect(line.id).toBe(plan.documentId);
+  });
+
+  it.each([
+    [new Date(2024, 11, 31, 8), "360", "01/01/2025", "27/12/2025", "31/12/2024"],
+    [new Date(2024, 11, 31, 8), "90", "01/01/2025", "01/04/2025", "31/12/2024"],
+  ])("dates a plan opened %s for %s days", (at, days, start, maturity, updated) => {
+    const { plan } = savingsRecords({ ...plan25000, durationDays: days }, { ...context, now: at });
+    expect([plan.start_date, plan.maturity_date, plan.updatedAt]).toEqual([start, maturity, updated]);
+  });
+});
