@@ -231,6 +231,12 @@ export const flutterwaveVerify = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (
   run(() => flutterwaveVerifyHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
 );
 
-export const completeSavingsDeposit = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>
-  run(() => completeSavingsDepositHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
+export const completeSavingsDeposit = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY, MONNIFY_SECRET_KEY] }, (request) =>
+  run(() =>
+    completeSavingsDepositHandler(callerOf(request), request.data, {
+      store,
+      flutterwave: flutterwave(),
+      monnify: monnify(),
+    }),
+  ),
 );

@@ -150,7 +150,12 @@ const backendModule: SandboxModule = async (app, services) => {
     http: gatewayHttp,
   };
   const now = () => services.clock.now();
-  const savings = { store, flutterwave, now };
+  const savingsMonnify = {
+    baseUrl: `${services.publicUrl}/monnify`,
+    secretKey: services.secrets.MONNIFY_SECRET_KEY,
+    http: gatewayHttp,
+  };
+  const savings = { store, flutterwave, monnify: savingsMonnify, now };
   mount("accrueSavings", (caller, data) => accrueSavings(caller, data, { store, now }));
   mount("flutterwaveCreate", (caller, data) => flutterwaveCreate(caller, data, savings));
   mount("flutterwaveVerify", (caller, data) => flutterwaveVerify(caller, data, savings));

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "../../../sandbox/modules/flutterwave";
+import { TEST_CARDS } from "../../../sandbox/modules/monnify";
 import { useSandbox } from "../../test/sandbox";
 
 const sandbox = useSandbox("savings-deposit");
@@ -124,5 +125,63 @@ describe("Flutterwave savings deposits", () => {
     const token = await user("ada@kavro.ng");
     plan("CA-ABCDEFGH12", "ada@kavro.ng");
     expect((await call(name, data, token)).status).toBe(400);
+  });
+});
+
+describe("Monnify savings deposits", () => {
+  /** A Monnify transaction for `amount`, made for `reference`, paid on the hosted page with `card`. */
+  async function monnifyPaid(
+    token: string,
+    reference: string,
+    amount: number,
+    card: string,
+    description = "Savings deposit",
+  ) {
+    const r = await call("monnifyCreate", { amount, paymentDescription: description, reference }, token);
+    expect(r.status).toBe(200);
+    const { transactionReference } = r.json.result as { transactionReference: string };
+    await sandbox.current.app.inject({
+      method: "POST",
+      url: `/sandbox/monnify/checkout/${encodeURIComponent(transactionReference)}/pay`,
+      payload: { cardNumber: card },
+    });
+    return transactionReference;
+  }
+
+  it("marks the plan paid when Monnify was paid the amount with the card charge", async () => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
+    // 25000 with 1.5 %: 25375.
+    const ref = await monnifyPaid(token, "CA-ABCDEFGH12", 25375, TEST_CARDS.success);
+    const data = { reference: "CA-ABCDEFGH12", gateway: "monnify", transactionId: ref };
+    expect((await call("completeSavingsDeposit", data, token)).json.result).toEqual({ paid: true });
+    const paid = { payment_type: "Successful", payment_gateway: "monnify", verify_payment: false };
+    expect(marks("my_savings/CA-ABCDEFGH12")).toEqual(paid);
+    expect(marks("my_savings_transaction/CA-ABCDEFGH12")).toEqual(paid);
+  });
+
+  it.each([
+    ["the declined card", "CA-ABCDEFGH12", 25375, TEST_CARDS.declined, "Savings deposit"],
+    ["a payment without the card charge", "CA-ABCDEFGH12", 25000, TEST_CARDS.success, "Savings deposit"],
+    ["a payment for another plan", "CA-ZZZZZZZZ99", 25375, TEST_CARDS.success, "Savings deposit"],
+    ["a flight payment", "CA-ABCDEFGH12", 25375, TEST_CARDS.success, "Payment for flight ticket"],
+  ])("leaves the plan unpaid after %s", async (_name, madeFor, amount, card, description) => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
+    plan("CA-ZZZZZZZZ99", "ada@kavro.ng");
+    const ref = await monnifyPaid(token, madeFor, amount, card, description);
+    const data = { reference: "CA-ABCDEFGH12", gateway: "monnify", transactionId: ref };
+    expect((await call("completeSavingsDeposit", data, token)).json.result).toEqual({ paid: false });
+    expect(marks("my_savings/CA-ABCDEFGH12").payment_type).toBe("Unsuccessful");
+  });
+
+  it("refuses another user's transaction", async () => {
+    const ada = await user("ada@kavro.ng");
+    const bola = await user("bola@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
+    const ref = await monnifyPaid(bola, "CA-ABCDEFGH12", 25375, TEST_CARDS.success);
+    const data = { reference: "CA-ABCDEFGH12", gateway: "monnify", transactionId: ref };
+    expect((await call("completeSavingsDeposit", data, ada)).status).toBe(404);
+    expect(marks("my_savings/CA-ABCDEFGH12").payment_type).toBe("Unsuccessful");
   });
 });

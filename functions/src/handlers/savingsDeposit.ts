@@ -3,10 +3,11 @@
  * when the backend itself asked the gateway: paid, for this plan's checkout, in naira, for the amount asked.
  */
 import { randomString } from "../../../src/lib/random";
-import { decimalValue } from "../../../src/lib/savings";
+import { decimalValue, round0 } from "../../../src/lib/savings";
 import { BackendFailure, type BackendStore, type Caller, callerRecord, type Log, type StoredDoc } from "../backend";
 import { createPayment, type FlutterwaveConfig, paidTransaction, verifyTransaction } from "../flutterwave";
 import { SAVINGS_PLANS } from "./accrueSavings";
+import { isPaidAsCreated, type MonnifyDeps, ownTransaction, queryTransaction } from "./monnify";
 
 export const SAVINGS_TRANSACTIONS = "my_savings_transaction";
 /** The backend's own note of each Flutterwave checkout it created: which plan, whose, for how much. */
@@ -27,8 +28,8 @@ export type DepositCheck = (
 export interface SavingsDepositDeps {
   store: Pick<BackendStore, "list" | "get" | "set" | "runTransaction">;
   flutterwave: FlutterwaveConfig;
-  /** Further gateways' checks (Monnify), by gateway. */
-  checks?: Partial<Record<SavingsGateway, DepositCheck>>;
+  /** Monnify's base address and secret key; without them Monnify deposits are refused. */
+  monnify?: MonnifyDeps["monnify"];
   now?: () => Date;
   log?: Log;
 }
@@ -114,6 +115,24 @@ function flutterwaveCheck(deps: SavingsDepositDeps): DepositCheck {
   };
 }
 
+/** A Monnify deposit is charged the plan's amount with the 1.5 % card charge, rounded to whole naira. */
+export function monnifyDepositAmount(amount: number): number {
+  return round0((1.5 * amount) / 100 + amount);
+}
+
+/** Paid only for the caller's own "Savings deposit" transaction made for this plan, paid in full in naira. */
+function monnifyCheck(deps: SavingsDepositDeps, monnify: MonnifyDeps["monnify"]): DepositCheck {
+  const monnifyDeps: MonnifyDeps = { store: deps.store, monnify, log: deps.log };
+  return async (user, plan, transactionReference) => {
+    const link = await ownTransaction(monnifyDeps, user, transactionReference);
+    const expected = monnifyDepositAmount(plan.amount);
+    if (link.paymentDescription !== "Savings deposit" || link.reference !== plan.reference) return false;
+    if (link.amount !== expected) return false;
+    const t = await queryTransaction(monnifyDeps, link.transactionReference);
+    return isPaidAsCreated(t, link, expected);
+  };
+}
+
 /** The caller's own plan and its amount; refused for another user's plan or one the backend cannot read. */
 async function ownPlan(deps: SavingsDepositDeps, user: StoredDoc, reference: string) {
   const plan = await deps.store.get(`${SAVINGS_PLANS}/${reference}`);
@@ -130,9 +149,9 @@ function gatewayOf(v: unknown): SavingsGateway {
 }
 
 function checkFor(deps: SavingsDepositDeps, gateway: SavingsGateway): DepositCheck {
-  const check = gateway === "flutterwave" ? flutterwaveCheck(deps) : deps.checks?.[gateway];
-  if (!check) throw new BackendFailure("FAILED_PRECONDITION", "This gateway is not available.");
-  return check;
+  if (gateway === "flutterwave") return flutterwaveCheck(deps);
+  if (!deps.monnify) throw new BackendFailure("FAILED_PRECONDITION", "This gateway is not available.");
+  return monnifyCheck(deps, deps.monnify);
 }
 
 /** Whether a Flutterwave transaction paid the caller's plan; nothing is written. */
@@ -169,6 +188,7 @@ export async function completeSavingsDeposit(
   if (plan.payment_type === "Successful") return { paid: true };
 
   const paid = await checkFor(deps, gateway)(user, { reference, amount }, id).catch((e) => {
+    if (e instanceof BackendFailure) throw e;
     (deps.log ?? defaultLog)(`savings ${gateway} check failed: ${e instanceof Error ? e.message : String(e)}`);
     throw new BackendFailure("UNAVAILABLE", "The gateway could not be asked.");
   });

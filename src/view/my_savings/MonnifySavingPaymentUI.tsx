@@ -1,6 +1,47 @@
-/** The savings card checkout; it opens once the shared checkout frame is in place. */
+/** A savings plan's first deposit by card through Monnify: the amount with the 1.5 % card charge. */
+import { useState } from "react";
+import { round0 } from "../../lib/savings";
+import { store } from "../../platform";
+import { ApiCalls } from "../../service/ApiCalls";
+import { monnifyCreate } from "../../service/monnify";
+import { CheckoutFrame } from "../checkout/CheckoutFrame";
+import { isMonnifyReturn } from "../checkout/redirect";
+import { openSuccessfulSavingsPayment } from "../open/savings";
 import type { CardCheckoutArgs } from "./checkoutArgs";
 
-export default function MonnifySavingPaymentUI(_args: CardCheckoutArgs) {
-  return <div data-testid="MonnifySavingPaymentUI" style={{ flex: 1, background: "#fff" }} />;
+export const monnifySavingsCharge = (x: number) => round0((1.5 * x) / 100 + x);
+
+export default function MonnifySavingPaymentUI(args: CardCheckoutArgs) {
+  // The plan this checkout pays for: the sheet wrote its reference just before opening it.
+  const [reference] = useState(() => String(store().read("reference") ?? ""));
+  const api = new ApiCalls();
+  return (
+    <CheckoutFrame
+      title="Pay with Monnify"
+      failure={{ title: "Saving payment failed!", alternative: "Flutterwave" }}
+      onOpen={() => {
+        api
+          .userSavingsAlert(
+            "monnify",
+            args.expectedAmount,
+            args.expectedInterest,
+            args.durationDays,
+            args.title,
+            args.savingsAmount,
+            args.interestRate,
+          )
+          .catch((e) => console.warn("savings records not started", e));
+      }}
+      create={() => monnifyCreate(monnifySavingsCharge(args.savingsAmount), "Savings deposit", reference)}
+      returnOn="pageStarted"
+      isReturn={(url) => isMonnifyReturn(url, store().read("redirectUrl"))}
+      onReturn={async (_url, session) => {
+        if (!session.transactionReference) return "notPaid";
+        const paid = await api.completeSavingsDeposit(reference, "monnify", session.transactionReference);
+        if (!paid) return "notPaid";
+        void openSuccessfulSavingsPayment({ paymentGateway: "monnify", amount: args.savingsAmount });
+        return "paid";
+      }}
+    />
+  );
 }
