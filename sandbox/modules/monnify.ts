@@ -153,7 +153,7 @@ const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) =>
   /** The app's return address: a blank page that tells the frame around it where it is. */
   app.get("/checkout/return", async (_req, reply) => {
     reply.type("text/html; charset=utf-8");
-    return `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>Returning</title></head><body style="font-family:sans-serif;color:#555;text-align:center;padding-top:40vh">Returning to the app…<script>try{parent!==window&&parent.postMessage({webView:"pageStarted",url:location.href},"*")}catch(e){}</script></body></html>`;
+    return `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>Returning</title></head><body style="font-family:sans-serif;color:#555;text-align:center;padding-top:40vh">Returning to the app…<script>try{parent!==window&&parent.postMessage({webView:"pageStarted",url:location.href},"*")}catch(e){}addEventListener("load",function(){try{parent!==window&&parent.postMessage({webView:"pageFinished",url:location.href},"*")}catch(e){}})</script></body></html>`;
   });
 };
 

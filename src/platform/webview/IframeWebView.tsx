@@ -29,6 +29,11 @@ export default function IframeWebView(props: WebViewProps) {
         lastUrl.current = d.url;
         events.current.onPageStarted(d.url);
       }
+      // The frame's own load event can come before the page's report; the page reports its finish as well.
+      if (d.webView === "pageFinished" && typeof d.url === "string" && originOf(d.url) === e.origin) {
+        lastUrl.current = d.url;
+        events.current.onPageFinished(d.url);
+      }
     };
     window.addEventListener("message", onMessage);
     return () => window.removeEventListener("message", onMessage);

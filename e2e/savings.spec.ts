@@ -1,0 +1,237 @@
+import { expect, type Page, test } from "@playwright/test";
+import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "../sandbox/modules/flutterwave";
+import { TEST_CARDS } from "../sandbox/modules/monnify";
+import { interestFor, numberText } from "../src/lib/savings";
+import { docs, type Session, signIn } from "./helpers/session";
+
+const FLUTTERWAVE = { success: FLUTTERWAVE_SUCCESS_CARD, failing: FLUTTERWAVE_FAILING_CARD };
+
+/** Into the shell, then the My Savings tab. */
+async function openSavingsTab(page: Page) {
+  const tabs = page.locator('[data-route="Tabs"]');
+  await expect(tabs.getByRole("tab", { name: "My Savings" })).toBeVisible({ timeout: 15_000 });
+  await tabs.getByRole("tab", { name: "My Savings" }).click();
+  await expect(tabs.getByTestId("my-savings")).toBeVisible();
+  return tabs;
+}
+
+/** From the savings tab: the start form, the preview and its payment sheet; answers the sheet. */
+async function startPlan(page: Page, title: string, amount: string, duration: string) {
+  await page.locator('[data-route="Tabs"]').getByRole("button", { name: "Start Savings" }).click();
+  const form = page.locator('[data-route="StartSavings"]');
+  await form.getByLabel("Savings Title").fill(title);
+  await form.getByLabel("Amount").pressSequentially(amount);
+  await form.getByRole("button", { name: duration }).click();
+  await form.getByTestId("savings-next").click();
+  const preview = page.locator('[data-route="PreviewSavings"]');
+  await expect(preview.getByText("Start Savings Preview")).toBeVisible();
+  await preview.getByTestId("start-savings-button").click();
+  const sheet = page.getByTestId("savings-payment-method");
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+async function planOf(page: Page, session: Session, title: string) {
+  const plans = await docs(page, "my_savings");
+  const plan = plans.find((p) => p.data.email === session.email && p.data.title === title);
+  expect(plan, `plan ${title}`).toBeTruthy();
+  return plan as { path: string; data: Record<string, unknown> };
+}
+
+async function staffVerify(page: Page, reference: unknown, confirmTransfer = false) {
+  const r = await page.request.post("/sandbox/admin/savings/verify", { data: { reference, confirmTransfer } });
+  expect(r.ok()).toBe(true);
+}
+
+async function moveBackendClock(page: Page, days: number) {
+  const r = await page.request.post("/sandbox/admin/clock", { data: { days } });
+  expect(r.ok()).toBe(true);
+}
+
+test.describe.configure({ mode: "serial" });
+
+test("a plan paid by Monnify and one paid by Flutterwave show on the dashboard once staff verify them", async ({
+  page,
+}) => {
+  const cards = TEST_CARDS;
+  const session = await signIn(page, { tag: "savings" });
+  await page.goto("/");
+  const tabs = await openSavingsTab(page);
+  // No running plan yet: the promotional images.
+  await expect(tabs.getByTestId("savings-plans").locator("img")).toHaveCount(3);
+
+  let sheet = await startPlan(page, "Trip to Accra", "25000", "3 months");
+  await sheet.getByText("Pay with Monnify").click();
+  const monnify = page.locator('[data-route="MonnifySavingPaymentUI"]');
+  await expect(monnify.getByText("Pay with Monnify")).toBeVisible({ timeout: 15_000 });
+  const monnifyPage = monnify.frameLocator('[data-testid="checkout-webview"]');
+  await expect(monnifyPage.getByText("NGN 25,375.00").first()).toBeVisible();
+  await monnifyPage.locator("#card").fill(cards.success);
+  await monnifyPage.locator("#exp").fill("09/32");
+  await monnifyPage.locator("#cvv").fill("123");
+  await monnifyPage.getByRole("button", { name: /Pay NGN/ }).click();
+  const success = page.locator('[data-route="SuccessfulSavingsPayment"]');
+  await expect(success.getByText("Congratulation.")).toBeVisible({ timeout: 15_000 });
+  await expect(success.getByText(/₦25,000.00 through Monnify/)).toBeVisible();
+  await page.screenshot({ path: "test-results/savings-success.png" });
+  await success.getByRole("button", { name: "Okay" }).click();
+  await expect(page.locator("[data-route]").first()).toHaveAttribute("data-route", "Tabs");
+  await expect(tabs.getByTestId("my-savings")).toBeVisible();
+
+  const first = await planOf(page, session, "Trip to Accra");
+  expect(first.data).toMatchObject({
+    savings_amount: "25000",
+    interest: "12.0",
+    expected_interest: "739.73",
+    expected_amount: "25739.73",
+    payment_type: "Successful",
+    payment_gateway: "monnify",
+    verify_payment: false,
+    duration: "90",
+  });
+
+  sheet = await startPlan(page, "School fees", "150000", "6 months");
+  await sheet.getByText("Pay with Flutterwave").click();
+  const flutterwave = page.locator('[data-route="FlutterWaveSavingPaymentUI"]');
+  const fwPage = flutterwave.frameLocator('[data-testid="checkout-webview"]');
+  await expect(fwPage.getByText("NGN 150,000.00", { exact: true })).toBeVisible({ timeout: 15_000 });
+  await fwPage.locator("#card").fill(FLUTTERWAVE.success);
+  await fwPage.getByRole("button", { name: /Pay NGN/ }).click();
+  await expect(success.getByText(/₦150,000.00 through Flutterwave/)).toBeVisible({ timeout: 15_000 });
+  await success.getByRole("button", { name: "Okay" }).click();
+  const second = await planOf(page, session, "School fees");
+  expect(second.data).toMatchObject({ payment_type: "Successful", payment_gateway: "futterwave", duration: "180" });
+
+  // Paid but not yet verified: nothing on the dashboard.
+  await expect(tabs.getByTestId("savings-plan-card")).toHaveCount(0);
+  await staffVerify(page, first.data.documentId);
+  await expect(tabs.getByTestId("savings-plan-card")).toHaveCount(1);
+  await expect(tabs.getByTestId("carousel-dots")).toHaveCount(0);
+  await staffVerify(page, second.data.documentId);
+  await expect(tabs.getByTestId("savings-plan-card")).toHaveCount(2);
+  await expect(tabs.getByTestId("carousel-dots").locator("span")).toHaveCount(2);
+  await expect(tabs.getByTestId("plan-days").first()).toHaveText("0/180 days");
+  await expect(tabs.getByText("Recent Transactions")).toBeVisible();
+  await expect(tabs.getByTestId("savings-line")).toHaveCount(2);
+  await page.screenshot({ path: "test-results/savings-dashboard.png" });
+
+  // Staff were told of both starts and both completions, each naming its gateway.
+  const pushes = (await (await page.request.get("/sandbox/admin/pushes")).json()).entries as Array<{
+    notification?: { title?: string; body?: string };
+  }>;
+  const bodies = pushes.map((p) => p.notification?.body ?? "");
+  for (const gateway of ["monnify", "flutterwave"]) {
+    expect(bodies).toContain(
+      `User with email ${session.email} wants to start a savings via ${gateway}, please check status.`,
+    );
+    expect(bodies).toContain(
+      `User with email ${session.email} has completed payment for savings via ${gateway}, please check status.`,
+    );
+  }
+
+  await tabs.getByRole("button", { name: "View All Savings" }).click();
+  const list = page.locator('[data-route="ViewAllSavings"]');
+  await expect(list.getByTestId("savings-plan-row")).toHaveCount(2);
+  await expect(list.getByTestId("savings-plan-row").first()).toContainText("School fees");
+  await page.screenshot({ path: "test-results/savings-view-all.png" });
+});
+
+test("the failing cards show each checkout's failure dialog and leave the plan unpaid", async ({ page }) => {
+  const cards = TEST_CARDS;
+  const session = await signIn(page, { tag: "savings-fail" });
+  await page.goto("/");
+  await openSavingsTab(page);
+
+  let sheet = await startPlan(page, "Declined card", "20000", "9 months");
+  await sheet.getByText("Pay with Flutterwave").click();
+  const fwPage = page
+    .locator('[data-route="FlutterWaveSavingPaymentUI"]')
+    .frameLocator('[data-testid="checkout-webview"]');
+  await fwPage.locator("#card").fill(FLUTTERWAVE.failing);
+  await fwPage.getByRole("button", { name: /Pay NGN/ }).click();
+  const dialog = page.locator('[data-route="dialog:Savings payment failed!"]');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog).toContainText("bank transfer or Monnify for a successful transaction.");
+  await page.screenshot({ path: "test-results/savings-failed.png" });
+  await dialog.getByRole("button", { name: "Okay" }).click();
+  expect((await planOf(page, session, "Declined card")).data.payment_type).toBe("Unsuccessful");
+
+  sheet = page.getByTestId("savings-payment-method");
+  await expect(sheet).toBeVisible();
+  await sheet.getByText("Pay with Monnify").click();
+  const mPage = page.locator('[data-route="MonnifySavingPaymentUI"]').frameLocator('[data-testid="checkout-webview"]');
+  await mPage.locator("#card").fill(cards.declined);
+  await mPage.locator("#exp").fill("09/32");
+  await mPage.locator("#cvv").fill("123");
+  await mPage.getByRole("button", { name: /Pay NGN/ }).click();
+  const monnifyFailed = page.locator('[data-route="dialog:Saving payment failed!"]');
+  await expect(monnifyFailed).toBeVisible({ timeout: 15_000 });
+  await expect(monnifyFailed).toContainText("bank transfer or Flutterwave for a successful transaction.");
+  const plans = (await docs(page, "my_savings")).filter((p) => p.data.email === session.email);
+  expect(plans).toHaveLength(2);
+  expect(plans.every((p) => p.data.payment_type === "Unsuccessful")).toBe(true);
+});
+
+test("the bank-transfer road writes unpaid requests and alerts staff; interest accrues once a day", async ({
+  page,
+  context,
+}) => {
+  const session = await signIn(page, { tag: "savings-bank" });
+  await page.goto("/");
+  const tabs = await openSavingsTab(page);
+  const sheet = await startPlan(page, "Rent", "1000000", "1 year");
+  await expect(sheet.getByText("Pay with Flutterwave")).toHaveCount(0);
+  await sheet.getByText("Pay with Bank Transfer").click();
+  const bank = page.locator('[data-route="SavingsPayWithBank"]');
+  await expect(bank.getByText("You are expected to make a bank transfer of")).toBeVisible();
+  await expect(bank.getByText("₦1,000,000", { exact: true })).toHaveCount(3);
+  await page.screenshot({ path: "test-results/savings-bank.png", fullPage: true });
+
+  const plan = await planOf(page, session, "Rent");
+  expect(plan.data).toMatchObject({ savings_amount: "1000000", payment_type: "Unsuccessful", verify_payment: false });
+  const lines = (await docs(page, "my_savings_transaction")).filter((l) => l.data.email === session.email);
+  expect(lines.map((l) => l.data.amount)).toEqual(["1000000"]);
+  await expect
+    .poll(async () => {
+      const pushes = (await (await page.request.get("/sandbox/admin/pushes")).json()).entries as Array<{
+        notification?: { body?: string };
+      }>;
+      return pushes.filter((p) => p.notification?.body?.includes(session.email)).map((p) => p.notification?.body);
+    })
+    .toContain(`Kavro: User with email ${session.email} want to pay with bank transfer for savings.`);
+
+  await bank.getByRole("button", { name: "Go back to Home" }).click();
+  await expect(tabs.getByTestId("my-savings")).toBeVisible();
+
+  // Staff confirm the transfer; two days on, the first day after the start day is credited.
+  await staffVerify(page, plan.data.documentId, true);
+  await moveBackendClock(page, 2);
+  try {
+    await page.reload();
+    await openSavingsTab(page);
+    const daily = interestFor(12, 1000000, 1);
+    await tabs.getByText("Show Balance").click();
+    await expect(tabs.getByTestId("savings-balance")).toHaveText(
+      `₦${daily.toLocaleString("en-US", { minimumFractionDigits: 2 })}`,
+    );
+
+    // Three more days, and two tabs opened at once: the three days are credited once.
+    await moveBackendClock(page, 3);
+    const other = await context.newPage();
+    await Promise.all([
+      page.reload().then(() => openSavingsTab(page)),
+      other.goto("/").then(() => openSavingsTab(other)),
+    ]);
+    const expected = numberText(daily + interestFor(12, 1000000, 3));
+    await expect
+      .poll(async () => (await docs(page, "zo_parvel_users")).find((u) => u.path.endsWith(session.email))?.data.savings)
+      .toBe(expected);
+    await page.waitForTimeout(1000);
+    expect((await docs(page, "zo_parvel_users")).find((u) => u.path.endsWith(session.email))?.data.savings).toBe(
+      expected,
+    );
+    await other.close();
+  } finally {
+    await page.request.post("/sandbox/admin/clock", { data: { reset: true } });
+  }
+});
