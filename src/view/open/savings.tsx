@@ -42,8 +42,3 @@ export function openFlutterWaveSavingPaymentUI(args: CardCheckoutArgs): Promise<
 export function openSuccessfulSavingsPayment(args: SuccessArgs): Promise<unknown> {
   return routes.to("SuccessfulSavingsPayment", () => <SuccessScreen {...args} />);
 }
-
-/** The withdraw-savings list is the withdrawal road's own screen; until it exists its item opens nothing. */
-export function openWithdrawSavings(): Promise<unknown> {
-  return Promise.resolve(undefined);
-}
