@@ -125,8 +125,18 @@ test("two saved passengers are booked on hold, a promo code applies and the paym
   expect(stored).toEqual({ bonus: "promo", code: "E2E10", amount: Number(flightInfo.amount) * 0.9 });
 
   await payment.getByText("Pay with Card").click();
-  await expect(page.getByTestId("MonnifyPaymentUI")).toHaveText(flightInfo.reference);
-  expect((await docs(page, "zo_parvel_booking")).filter((d) => d.data.email === session.email)).toHaveLength(1);
+  // The card checkout opens for this booking at the promo fare plus the card charge, and the record carries the code.
+  const promoCharge = Math.round(Number(flightInfo.amount) * 0.9) * 1.015;
+  const shown = page.frameLocator('[data-testid="checkout-webview"]').locator(".amount");
+  await expect(shown).toHaveText(/^NGN [\d,]+\.\d{2}$/, { timeout: 15_000 });
+  const charged = Number((await shown.textContent())?.replace(/[^\d.]/g, ""));
+  expect(Math.abs(charged - promoCharge)).toBeLessThan(0.01);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem("kavro:BoardingPass") ?? "null"))).toEqual(
+    flightInfo,
+  );
+  const renewed = (await docs(page, "zo_parvel_booking")).filter((d) => d.data.email === session.email);
+  expect(renewed).toHaveLength(1);
+  expect(renewed[0].data).toMatchObject({ promo: true, promo_code: "E2E10", book_onhold: "true" });
 });
 
 test("the date wheels turn: a tapped month and year become the date of birth", async ({ page }) => {

@@ -31,6 +31,7 @@ import {
   paystackBanks as paystackBanksHandler,
   paystackResolve as paystackResolveHandler,
   setTransferPin as setTransferPinHandler,
+  settleTransferBonus as settleTransferBonusHandler,
   withdrawSavings as withdrawSavingsHandler,
   withdrawWallet as withdrawWalletHandler,
 } from "../src/handlers";
@@ -239,4 +240,8 @@ export const completeSavingsDeposit = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY,
       monnify: monnify(),
     }),
   ),
+);
+
+export const settleTransferBonus = onCall((request) =>
+  run(() => settleTransferBonusHandler(callerOf(request), request.data, { store })),
 );

@@ -24,6 +24,7 @@ import {
   paystackBanks,
   paystackResolve,
   setTransferPin,
+  settleTransferBonus,
   withdrawSavings,
   withdrawWallet,
 } from "../../functions/src/handlers";
@@ -182,6 +183,7 @@ const backendModule: SandboxModule = async (app, services) => {
   const monnify = { baseUrl: `${services.publicUrl}/monnify`, secretKey: services.secrets.MONNIFY_SECRET_KEY, http };
   mount("monnifyCreate", (caller, data) => monnifyCreate(caller, data, { store, monnify }));
   mount("monnifyQuery", (caller, data) => monnifyQuery(caller, data, { store, monnify }));
+  mount("settleTransferBonus", (caller, data) => settleTransferBonus(caller, data, { store }));
   mount("completeFlightPayment", (caller, data) => completeFlightPayment(caller, data, { store, monnify, push }));
   // Paystack's stand-in is asked through the sandbox's own route, with the backend's secret key.
   const get: HttpGet = async (url, headers) => {

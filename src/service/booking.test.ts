@@ -13,6 +13,7 @@ import {
   bookingRequestBody,
   bookUrl,
   failureOutcome,
+  forgetUnrecordedBooking,
   GENERIC_FAILURE_TEXT,
   INACTIVE_PROMO_TEXT,
   promoCode,
@@ -87,6 +88,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   ApiCalls.resetClient();
+  forgetUnrecordedBooking();
   routes.reset();
   void routes.to("AddPassengerList", () => null);
   setClock(() => new Date(2025, 5, 10, 9, 30, 15, 7));
@@ -317,6 +319,25 @@ describe("bookFlight", () => {
     expect(store.read("flight_info")).toEqual(answer);
   });
 
+  it("after a record that could not be written, the next tap writes the record again and books nothing more", async () => {
+    const { db, store, calls } = setup();
+    const set = db.set.bind(db);
+    let down = true;
+    vi.spyOn(db, "set").mockImplementation(async (path, data, opts) => {
+      if (path.startsWith("zo_parvel_booking/") && down) throw new Error("unavailable");
+      return set(path, data, opts);
+    });
+    const first = bookFlight(passengers, {});
+    await vi.waitFor(() => expect(routes.names()).toEqual(["AddPassengerList", "dialog:Booking not saved"]));
+    routes.back();
+    expect(await first).toBe(false);
+    down = false;
+    expect(await bookFlight(passengers, {})).toEqual(answer);
+    expect(calls.filter((c) => c.url.includes("/book/"))).toHaveLength(1);
+    expect(db.dump("zo_parvel_booking")["zo_parvel_booking/KV12AB"]).toMatchObject({ app_version: "3.9.0 - 42" });
+    expect(store.read("flight_info")).toEqual(answer);
+  });
+
   it("when the record cannot be written, shows the reference, logs it and leaves no payment road", async () => {
     const { db, store, services } = setup();
     const set = db.set.bind(db);
@@ -384,6 +405,48 @@ describe("sendRecord", () => {
     const { db } = setup({ bonus: choice, userInfo: { bonus: stored } });
     await sendRecord(answer);
     expect(db.dump("zo_parvel_booking")["zo_parvel_booking/KV12AB"].bonus).toBe(recorded);
+  });
+});
+
+describe("sendRecord on an older booking", () => {
+  it.each([
+    ["paid", { payment_type: "Successful", book_onhold: "false" }],
+    ["no longer on hold", { payment_type: "Unsuccessful", book_onhold: "false" }],
+  ])("never sets a %s record back to on hold", async (_, marks) => {
+    const { db, services } = setup();
+    await db.set("zo_parvel_booking/KV12AB", { reference: "KV12AB", ...marks });
+    expect(await sendRecord(answer)).toBe(false);
+    expect(db.dump("zo_parvel_booking")["zo_parvel_booking/KV12AB"]).toEqual({ reference: "KV12AB", ...marks });
+    await settle();
+    expect(services.backend.calls).toEqual([]);
+  });
+
+  it("keeps the held record's own prices and discounts, not the last search's hand-over keys", async () => {
+    const { db } = setup({ bonus: "yes", userInfo: { bonus: "900" }, promo_code: "OTHER", flight_id: "new-offer" });
+    const held = {
+      reference: "KV12AB",
+      book_onhold: "true",
+      payment_type: "Unsuccessful",
+      flight_id: "old-offer",
+      promo: true,
+      promo_code: "KAVRO500",
+      promo_value: 500,
+      promo_type: "fixed",
+      cashback_amount: null,
+      bonus: "0",
+      kavro_affiliate: false,
+      new_amount: null,
+    };
+    await db.set("zo_parvel_booking/KV12AB", held);
+    expect(await sendRecord(answer, held)).toBe(true);
+    expect(db.dump("zo_parvel_booking")["zo_parvel_booking/KV12AB"]).toMatchObject({
+      flight_id: "old-offer",
+      promo: true,
+      promo_code: "KAVRO500",
+      bonus: "0",
+      payment_type: "Unsuccessful",
+      book_onhold: "true",
+    });
   });
 });
 

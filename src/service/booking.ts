@@ -252,7 +252,23 @@ export function bookFlight(passengers: readonly Person[], offer: unknown): Promi
   return running;
 }
 
+/**
+ * A booking the flight API made whose record could not be written: the next tap for the same offer writes
+ * the record again instead of booking a second time.
+ */
+let unrecorded: { offerId: unknown; booking: Json; appVersion: string } | null = null;
+
+/** Forgets a booking left unrecorded; for tests. */
+export function forgetUnrecordedBooking(): void {
+  unrecorded = null;
+}
+
 async function book(passengers: readonly Person[], offer: unknown): Promise<JsonObject | false> {
+  const offerId = read("flight_id");
+  if (unrecorded && unrecorded.offerId === offerId) {
+    const { booking, appVersion } = unrecorded;
+    return recordBooking(booking, appVersion, offer);
+  }
   const body = JSON.stringify(bookingRequestBody(passengers, read("document_required")));
   let status: number;
   let decoded: unknown;
@@ -280,13 +296,16 @@ async function book(passengers: readonly Person[], offer: unknown): Promise<Json
   if (!booking) return showFailure(offer, "200", textForm(decoded), GENERIC_FAILURE_TEXT);
 
   const info = await platform().appInfo.getInfo();
+  return recordBooking(booking, `${info.versionName} - ${info.buildNumber}`, offer);
+}
+
+/** Writes the booking's record; only once it stands does the payment road open. */
+async function recordBooking(booking: Json, appVersion: string, offer: unknown): Promise<JsonObject | false> {
   const reference = String(booking.reference ?? "null");
   try {
-    await writeRecordWithRetry(
-      `zo_parvel_booking/${reference}`,
-      bookingRecord(booking, `${info.versionName} - ${info.buildNumber}`),
-    );
+    await writeRecordWithRetry(`zo_parvel_booking/${reference}`, bookingRecord(booking, appVersion));
   } catch (e) {
+    unrecorded = { offerId: read("flight_id"), booking, appVersion };
     // No payment road without a record: `flight_info` is written only once the record stands.
     logError(offer ?? null, "record", `booking ${reference} not recorded: ${messageOf(e)}`, BOOK_SCREEN).catch(
       () => {},
@@ -299,18 +318,48 @@ async function book(passengers: readonly Person[], offer: unknown): Promise<Json
     });
     return false;
   }
+  unrecorded = null;
   await store().write("flight_info", booking);
   void alertStaff("newBooking");
   writeBookingLog(booking).catch(() => {});
   return booking as JsonObject;
 }
 
-/** Rewrites the booking's record as the card checkout opens, then alerts staff; false when the write failed. */
-export async function sendRecord(booking: unknown): Promise<boolean> {
+/** The fields that price a booking; paying an older booking keeps its own. */
+const PRICED_WITH = [
+  "flight_id",
+  "promo",
+  "promo_code",
+  "promo_value",
+  "promo_type",
+  "cashback_amount",
+  "bonus",
+  "kavro_affiliate",
+  "new_amount",
+] as const;
+
+/** A record that is paid, or no longer on hold, is never set back to on hold. */
+export function isStillOnHold(record: DocData): boolean {
+  return record.payment_type !== "Successful" && record.book_onhold !== "false";
+}
+
+/**
+ * Rewrites the booking's record as the card checkout opens, then alerts staff; false when nothing was
+ * written. `held` is the on-hold record being paid from My Bookings: its own prices and discounts stay.
+ */
+export async function sendRecord(booking: unknown, held?: DocData): Promise<boolean> {
   const b = asMap(booking);
   if (!b) return false;
+  const path = `zo_parvel_booking/${String(b.reference ?? "null")}`;
   try {
-    await platform().db.set(`zo_parvel_booking/${String(b.reference ?? "null")}`, checkoutRecord(b));
+    const current = await platform().db.get(path);
+    if (current.exists && !isStillOnHold(current.data() ?? {})) {
+      console.warn("booking record not rewritten: it is no longer on hold");
+      return false;
+    }
+    const record = checkoutRecord(b);
+    if (held) for (const k of PRICED_WITH) record[k] = orNull(held[k]);
+    await platform().db.set(path, record);
   } catch (e) {
     console.warn("booking record not rewritten", messageOf(e));
     return false;
@@ -382,8 +431,8 @@ export const bookingMethods = {
   bookFlight(this: ApiCalls, passengers: readonly Person[], offer: unknown) {
     return bookFlight(passengers, offer);
   },
-  sendRecord(this: ApiCalls, booking: unknown) {
-    return sendRecord(booking);
+  sendRecord(this: ApiCalls, booking: unknown, held?: DocData) {
+    return sendRecord(booking, held);
   },
   promoCode(this: ApiCalls, destination: string, code: string, controller?: Pick<AnimationController, "reverse">) {
     return promoCode(destination, code, controller);

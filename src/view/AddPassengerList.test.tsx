@@ -8,7 +8,7 @@ import { RouteHost } from "../platform/RouteHost";
 import { routes } from "../platform/routes";
 import { createMemoryStore } from "../platform/store/memoryStore";
 import { ApiCalls } from "../service/ApiCalls";
-import { GENERIC_FAILURE_TEXT } from "../service/booking";
+import { forgetUnrecordedBooking, GENERIC_FAILURE_TEXT } from "../service/booking";
 import { installMemoryPlatform } from "../test/platform";
 import AddPassengerList from "./AddPassengerList";
 
@@ -79,6 +79,7 @@ beforeEach(() => {
   ApiCalls.resetClient();
   routes.reset();
   clearRegistry();
+  forgetUnrecordedBooking();
 });
 afterEach(() => clearRegistry());
 
@@ -250,7 +251,7 @@ describe("booking", () => {
   });
 
   it("sends an approved agent straight to payment and hands the booking to the card checkout", async () => {
-    await setup(
+    const { store } = await setup(
       { no: 1, document_required: false, discount: true, kavro_affiliate: true, userInfo: { status: "approved" } },
       [saved("a")],
     );
@@ -259,7 +260,8 @@ describe("booking", () => {
     await waitFor(() => expect(routes.names()).toEqual(["AddPassengerList", "sheet:Payment method"]));
     fireEvent.click(screen.getByText("Pay with Card"));
     expect(routes.names()).toEqual(["AddPassengerList", "sheet:Payment method", "MonnifyPaymentUI"]);
-    expect(await screen.findByTestId("MonnifyPaymentUI")).toHaveTextContent("KV1");
+    // The checkout keeps the booking it was handed for the boarding pass.
+    await waitFor(() => expect((store.read("BoardingPass") as { reference?: unknown })?.reference).toBe("KV1"));
   });
 
   it("picks the bonus on the discount sheet and then the bank transfer", async () => {

@@ -163,6 +163,17 @@ describe("completeFlightPayment", () => {
     expect(db().get("zo_parvel_users/ada@kavro.ng").data?.bonus).toBe("100");
   });
 
+  it("takes a bonus the bank page already took for this booking only once", async () => {
+    const token = await user("ada@kavro.ng", { bonus: "2500" });
+    booking("KV1", "ada@kavro.ng", { bonus: "2500" });
+    await call("settleTransferBonus", { reference: "KV1", bonus: 2500 }, token);
+    expect(db().get("zo_parvel_users/ada@kavro.ng").data?.bonus).toBe("0");
+    const { transactionReference } = await create(token, 99_000);
+    await pay(transactionReference, TEST_CARDS.success);
+    expect((await complete(token, transactionReference)).json.result).toEqual({ paid: true, changed: true });
+    expect(db().get("zo_parvel_users/ada@kavro.ng").data?.bonus).toBe("0");
+  });
+
   it("leaves a referral whose flag is not the boolean false", async () => {
     const token = await user();
     booking("KV1", "ada@kavro.ng");

@@ -17,6 +17,7 @@ import {
   queryTransaction,
   randomId,
 } from "./monnify";
+import { TRANSFER_BONUS } from "./settleTransferBonus";
 
 export const BOOKINGS = "zo_parvel_booking";
 export const REFERRALS = "zo_parvel_referral";
@@ -81,11 +82,13 @@ export async function completeFlightPayment(
     const account = await tx.get(`${USERS}/${user.id}`);
     const referral = await tx.get(`${REFERRALS}/${user.id}`);
     const used = await tx.get(linkPath(link.transactionReference));
+    const settledByTransfer = await tx.get(`${TRANSFER_BONUS}/${request.reference}`);
     if (!current || current.payment_type === "Successful" || used?.completedFor) return false;
 
-    // The bonus this booking was priced with must still be there; a credit made since stays.
+    // The bonus this booking was priced with must still be there; a credit made since stays. The bank
+    // page may already have taken it for this booking: never twice.
     const spent = whole(current.bonus);
-    if (spent !== null && spent > 0 && account && account.bonus !== undefined) {
+    if (spent !== null && spent > 0 && account && account.bonus !== undefined && !settledByTransfer) {
       const balance = whole(account.bonus);
       if (balance === null || balance < spent) {
         throw new BackendFailure("FAILED_PRECONDITION", "The bonus this booking was priced with is no longer there.");

@@ -33,6 +33,7 @@ export {
   SAVINGS_TRANSACTIONS,
   type SavingsDepositDeps,
 } from "./savingsDeposit";
+export { type SettleTransferBonusDeps, settleTransferBonus, TRANSFER_BONUS } from "./settleTransferBonus";
 export { setTransferPin, type TransferPinDeps } from "./transferPin";
 export {
   PIN_ATTEMPTS,

@@ -20,7 +20,10 @@ export function openPayWithBank(): Promise<unknown> {
   return routes.to("PayWithBank", () => <PayWithBankScreen />);
 }
 
-/** The card checkout of a flight booking, with the booking answer kept under `flight_info`. */
-export function openMonnifyPaymentUI(booking: unknown, flag: boolean): Promise<unknown> {
-  return routes.to("MonnifyPaymentUI", () => <MonnifyPaymentUIScreen booking={booking} flag={flag} />);
+/**
+ * The card checkout of a flight booking, with the booking answer kept under `flight_info`; `held` is the
+ * on-hold record when an older booking is paid from My Bookings.
+ */
+export function openMonnifyPaymentUI(booking: unknown, flag: boolean, held?: DocData): Promise<unknown> {
+  return routes.to("MonnifyPaymentUI", () => <MonnifyPaymentUIScreen booking={booking} flag={flag} held={held} />);
 }

@@ -1,0 +1,238 @@
+import { expect, type Page, test } from "@playwright/test";
+import { searchOneWay } from "./helpers/search";
+import { docs, signIn } from "./helpers/session";
+
+const SUCCESS_CARD = "5078 5078 5078 5078";
+const DECLINED_CARD = "5060 9905 8000 0217";
+
+async function addPassenger(page: Page, name: string, surname: string) {
+  await page.getByText("Add a new passenger", { exact: true }).click();
+  const form = page.locator('[data-route="AddContact"]');
+  await form.getByTestId("title").selectOption({ label: "mr" });
+  await form.getByTestId("dob").click();
+  await page.locator('[data-route="dialog:Select Date"]').getByRole("button", { name: "OK" }).click();
+  await form.getByTestId("field-name").fill(name);
+  await form.getByTestId("field-surname").fill(surname);
+  await form.getByTestId("field-phone").fill("08031234567");
+  await form.getByTestId("field-email").fill(`${name.toLowerCase()}@example.com`);
+  await form.getByTestId("gender").selectOption({ label: "male" });
+  await form.getByTestId("passenger-type").selectOption({ label: "adult" });
+  await form.getByTestId("terms").check();
+  await form.getByTestId("save-passenger").click();
+  await expect(form).toHaveCount(0);
+}
+
+/** Pays in the checkout frame with a test card. */
+async function payWith(page: Page, card: string) {
+  const frame = page.frameLocator('[data-testid="checkout-webview"]');
+  await frame.getByLabel("Card number").fill(card);
+  await frame.getByLabel("Expiry").fill("12/30");
+  await frame.getByLabel("CVV").fill("123");
+  await frame.getByRole("button", { name: /^Pay NGN/ }).click();
+}
+
+async function booking(page: Page, reference: string) {
+  return (await docs(page, "zo_parvel_booking")).find((d) => d.data.reference === reference)?.data ?? {};
+}
+
+/** An on-hold booking record and its reply, written as the booking road leaves them. */
+async function seedOnHold(page: Page, email: string, reference: string, amount = 85_000) {
+  const at = new Date(Date.now() + 14 * 86_400_000);
+  const iso = (d: Date) => d.toISOString().slice(0, 19);
+  const info = {
+    reference,
+    amount,
+    pricing: { payable: amount - 5000 },
+    expires_at: new Date(Date.now() + (5 * 3600 + 30 * 60) * 1000).toISOString(),
+    passengers: [{ first_name: "Chidi", last_name: "Nwosu" }],
+    outbound: [
+      {
+        airport_from: "LOS",
+        airport_to: "ABV",
+        departure_time: iso(at),
+        arrival_time: iso(new Date(at.getTime() + 75 * 60_000)),
+        duration: 75,
+        flight_number: "SV 101",
+        cabin_type: "economy",
+        airline_details: { name: "Savannah Air", logo: "" },
+      },
+    ],
+    inbound: [],
+  };
+  const record = {
+    flight_info: info,
+    reference,
+    token: null,
+    verify_payment: false,
+    email,
+    createdAt: "2026-01-05 09:00:00.000",
+    documentId: "abcdefghijklmno",
+    payment_type: "Unsuccessful",
+    phone_number: "08031234567",
+    flight_id: "offer-x",
+    pnr: null,
+    book_onhold: "true",
+    device: "Android",
+    app_name: "kavro_v3.9",
+    promo: false,
+    promo_code: null,
+    promo_value: null,
+    promo_type: null,
+    cashback_amount: null,
+    bonus: "0",
+    kavro_affiliate: false,
+    new_amount: null,
+  };
+  const res = await page.request.post("/sandbox/db/commit", {
+    data: { writes: [{ op: "set", path: `zo_parvel_booking/${reference}`, data: record }] },
+  });
+  expect(res.ok()).toBe(true);
+  return info;
+}
+
+async function openOnHold(page: Page, reference: string) {
+  await page.getByRole("tab", { name: "My Bookings" }).click();
+  const card = page.getByTestId(`booking-${reference}`);
+  await expect(card).toContainText("Book on-hold", { timeout: 15_000 });
+  await card.click();
+  const details = page.locator('[data-route="BookedOnHoldFlightInfo"]');
+  await expect(details.getByText("Book on Hold Expiration Time")).toBeVisible();
+  return details;
+}
+
+test("book, see the bank transfer page, pay by card, hold the boarding pass, and see the booking verified live", async ({
+  page,
+}) => {
+  const session = await signIn(page, { tag: "pay", record: { bonus: "2500" }, store: { discount: true } });
+  await page.goto("/");
+  await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
+  const results = await searchOneWay(page, ["Lagos", "LOS"], ["Abuja", "ABV"], 1);
+  await results.getByTestId("offer-card").first().click();
+  await page.locator('[data-route="BookingInfo"]').getByText("Book Flight").click();
+  const list = page.locator('[data-route="AddPassengerList"]');
+  await expect(list).toBeVisible({ timeout: 15_000 });
+  await addPassenger(page, "Chidi", "Nwosu");
+  const saved = await docs(page, `zo_parvel_users/${session.email}/passengers`);
+  await list.getByTestId(`select-${saved[0].data.id}`).click();
+  await list.getByTestId("book-flight").click();
+  const sheet = page.getByTestId("discount-sheet");
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await sheet.getByRole("button", { name: "Yes" }).click();
+  const info = await page.evaluate(() => JSON.parse(localStorage.getItem("kavro:flight_info") ?? "null"));
+  const reference = String(info.reference);
+
+  // The bank transfer page: the fare less the bonus, no card charge; copy marks; the time left.
+  await page.getByTestId("payment-method").getByText("Pay with Bank Transfer").click();
+  const bank = page.getByTestId("pay-with-bank");
+  const fare = `₦${(Number(info.amount) - 2500).toLocaleString("en-US")}`;
+  await expect(bank.getByText(fare).first()).toBeVisible();
+  await expect(bank.getByTestId("time-left")).toContainText(/You have \d+ hour\(s\) \d+ minutes to make payment/);
+  await bank.getByRole("button", { name: "Copy account 01 number" }).click();
+  await expect(page.getByTestId("snack-bar")).toHaveText("Account number 1029384756 copied");
+  await expect(bank.getByTestId("account-01").locator("path[fill='#2e7d32']")).toHaveCount(1);
+  await expect(bank.getByTestId("account-01").locator("path[fill='#2e7d32']")).toHaveCount(0, { timeout: 6000 });
+  await page.screenshot({ path: "test-results/shots/bank-transfer.png", fullPage: true });
+  await expect
+    .poll(async () => (await docs(page, "zo_parvel_users")).find((d) => d.data.uid === session.uid)?.data.bonus)
+    .toBe("0");
+
+  await expect.poll(async () => (await booking(page, reference)).bonus).toBe("2500");
+  await bank.getByText("Go back to Home").click();
+
+  // Later, from My Bookings: the on-hold booking, paid by card at the price it was given.
+  const details = await openOnHold(page, reference);
+  await expect(details.getByText(`${Number(info.amount).toLocaleString("en-US")} NGN`)).toBeVisible();
+  await details.getByText("Complete Payment").click();
+  await expect(page.locator('[data-route="MonnifyPaymentUI"]').getByText("Pay with Card")).toBeVisible({
+    timeout: 15_000,
+  });
+  const charged = Math.round(Number(info.amount) * 1.015) - 2500;
+  const frame = page.frameLocator('[data-testid="checkout-webview"]');
+  await expect(
+    frame.getByText(`NGN ${charged.toLocaleString("en-US", { minimumFractionDigits: 2 })}`, { exact: true }),
+  ).toBeVisible();
+  await page.screenshot({ path: "test-results/shots/checkout.png" });
+  await payWith(page, SUCCESS_CARD);
+
+  const pass = page.locator('[data-route="BoardingPass"]');
+  await expect(pass.getByText("BOARDING PASSES")).toBeVisible({ timeout: 15_000 });
+  await expect(pass.getByText("CHIDI NWOSU")).toBeVisible();
+  await expect(pass.getByText("Travelling Passenger", { exact: true })).toBeVisible();
+  await page.screenshot({ path: "test-results/shots/boarding-pass.png" });
+  const paid = await booking(page, reference);
+  expect(paid).toMatchObject({
+    payment_type: "Successful",
+    book_onhold: "false",
+    verify_payment: false,
+    payment_gateway: "Monnify",
+  });
+  // The bank page already took the bonus for this booking: not twice.
+  expect((await docs(page, "zo_parvel_users")).find((d) => d.data.uid === session.uid)?.data.bonus).toBe("0");
+
+  await pass.getByText("Go back to Home").click();
+  await expect(page.getByTestId("tabs")).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("kavro:BoardingPass"))).toBeNull();
+  await page.getByRole("tab", { name: "My Bookings" }).click();
+  const card = page.getByTestId(`booking-${reference}`);
+  await expect(card).toContainText("Pending", { timeout: 15_000 });
+  await page.screenshot({ path: "test-results/shots/my-bookings.png" });
+
+  const verified = await page.request.post(`/sandbox/admin/bookings/${reference}/verify`, { data: { pnr: "ABC123" } });
+  expect(verified.ok()).toBe(true);
+  await expect(card).toContainText("Verified");
+  await card.click();
+  const paidDetails = page.locator('[data-route="BookedFlightInfo"]');
+  await expect(paidDetails.getByTestId("pnr").first()).toHaveText("ABC123");
+  await expect(paidDetails.getByText("Departure info")).toBeVisible();
+  await page.screenshot({ path: "test-results/shots/paid-details.png" });
+});
+
+test("a declined card leaves the booking on hold; Complete Payment pays the older booking at its own price", async ({
+  page,
+}) => {
+  const session = await signIn(page, { tag: "declined", store: { bonus: "promo", promo_amount: 10, discount: true } });
+  const reference = `KVD${Date.now().toString(36).toUpperCase()}`;
+  await seedOnHold(page, session.email, reference);
+  await page.goto("/");
+  const details = await openOnHold(page, reference);
+  await expect(details.getByText("85,000 NGN")).toBeVisible();
+  await expect(details.getByText(/^5$/).first()).toBeVisible();
+  await page.screenshot({ path: "test-results/shots/on-hold-details.png" });
+
+  await details.getByText("Complete Payment").click();
+  const frame = page.frameLocator('[data-testid="checkout-webview"]');
+  // The older booking's own price, not the promo fare the last search left on the phone.
+  await expect(frame.getByText("NGN 86,275.00", { exact: true })).toBeVisible({ timeout: 15_000 });
+  await payWith(page, DECLINED_CARD);
+  await expect(page.getByText("Flight payment failed!")).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("snack-bar")).toHaveText("Card declined by the issuer");
+  expect(await booking(page, reference)).toMatchObject({ payment_type: "Unsuccessful", book_onhold: "true" });
+  await page.getByText("Okay").click();
+  await expect(page.locator('[data-route="BookedOnHoldFlightInfo"]')).toBeVisible();
+
+  await details.getByText("Complete Payment").click();
+  await payWith(page, SUCCESS_CARD);
+  await expect(page.locator('[data-route="BoardingPass"]').getByText("BOARDING PASSES")).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await booking(page, reference)).toMatchObject({ payment_type: "Successful", promo: false });
+});
+
+test("a forged return address without a payment changes nothing", async ({ page }) => {
+  const session = await signIn(page, { tag: "forged" });
+  const reference = `KVF${Date.now().toString(36).toUpperCase()}`;
+  await seedOnHold(page, session.email, reference);
+  await page.goto("/");
+  const details = await openOnHold(page, reference);
+  await details.getByText("Complete Payment").click();
+  const iframe = page.locator('[data-testid="checkout-webview"]');
+  await expect(page.frameLocator('[data-testid="checkout-webview"]').getByLabel("Card number")).toBeVisible({
+    timeout: 15_000,
+  });
+  const redirect = await page.evaluate(() => JSON.parse(localStorage.getItem("kavro:redirectUrl") ?? "null"));
+  await iframe.evaluate((el: HTMLIFrameElement, url: string) => {
+    el.src = `${url}?paymentReference=forged`;
+  }, String(redirect));
+  await expect(page.getByText("Flight payment failed!")).toBeVisible({ timeout: 15_000 });
+  expect(await booking(page, reference)).toMatchObject({ payment_type: "Unsuccessful", book_onhold: "true" });
+});
