@@ -1,6 +1,7 @@
 /** The "My Bookings" tab: the user's bookings on hold and paid, from two live queries. */
 import { useEffect, useState } from "react";
 import { durationText, isPastTrip } from "../lib/bookingTexts";
+import { legTime } from "../lib/dates";
 import { platform, store } from "../platform";
 import { accentColor, isDay, now } from "../platform/clock";
 import type { DocSnapshot } from "../platform/db";
@@ -8,7 +9,7 @@ import { Lottie } from "../widget/Lottie";
 import { asMap, legsOf } from "./bookings/BookingDetails";
 import { useCity } from "./bookings/useCity";
 import { openBookedFlightInfo, openBookedOnHoldFlightInfo } from "./open/bookings";
-import { formatLegTime, legTime } from "./results/format";
+import { formatLegTime } from "./results/format";
 import "./bookings/bookings.css";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
@@ -60,7 +61,15 @@ function Card({ doc, kind }: { doc: DocSnapshot; kind: "onHold" | "paid" }) {
       <div className="booking-badge" style={{ width: kind === "paid" ? 80 : 90, background: badgeColour }}>
         {badge}
       </div>
-      <div style={{ fontSize: 13, paddingRight: 90 }}>⏱ Travel duration {durationText(first.duration)}</div>
+      <div style={{ fontSize: 13, paddingRight: 90, display: "flex", alignItems: "center", gap: 4 }}>
+        <svg viewBox="0 0 24 24" width={14} height={14} aria-hidden="true">
+          <path
+            fill="currentColor"
+            d="M15 1H9v2h6zm-4 13h2V8h-2zm8.03-6.61 1.42-1.42-1.41-1.41-1.42 1.42A9 9 0 1 0 21 13a8.96 8.96 0 0 0-1.97-5.61zM12 20a7 7 0 1 1 0-14 7 7 0 0 1 0 14z"
+          />
+        </svg>
+        Travel duration {durationText(first.duration)}
+      </div>
       <div className="booking-row">
         {time(first.departure_time)}
         <div className="place">
