@@ -1,0 +1,262 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { resetClock, setClock } from "../platform/clock";
+import type { DocData } from "../platform/db";
+import { RouteHost } from "../platform/RouteHost";
+import { routes } from "../platform/routes";
+import { installTestPlatform, renderPage } from "../test/platform";
+import BoardingPass, { passengerLabel } from "./BoardingPass";
+import BookedFlight from "./BookedFlight";
+import BookedOnHoldFlightInfo, { HOLD_EXPIRED_TEXT } from "./BookedOnHoldFlightInfo";
+import { bankAmount, bankAmountText, whatsAppLink } from "./booking/PayWithBank";
+
+const NOON = new Date(2026, 5, 10, 12, 0, 0);
+
+function leg(from: string, to: string, departure: string, flight = "SV 1"): DocData {
+  return {
+    airport_from: from,
+    airport_to: to,
+    departure_time: departure,
+    arrival_time: departure,
+    duration: 75,
+    flight_number: flight,
+    cabin_type: "economy",
+    airline_details: { name: "Savannah Air" },
+  };
+}
+
+function record(reference: string, over: DocData = {}, info: DocData = {}): DocData {
+  return {
+    reference,
+    email: "ada@kavro.ng",
+    createdAt: "2026-06-01 10:00:00.000",
+    payment_type: "Unsuccessful",
+    book_onhold: "true",
+    verify_payment: false,
+    flight_info: {
+      reference,
+      amount: 125_000,
+      expires_at: "2026-06-12T17:00:00",
+      outbound: [leg("LOS", "ABV", "2026-06-20T09:05:00")],
+      inbound: [],
+      passengers: [{ first_name: "Ada", last_name: "Obi" }],
+      ...info,
+    },
+    ...over,
+  };
+}
+
+afterEach(() => resetClock());
+
+describe("My Bookings", () => {
+  async function open(records: DocData[], failPaid = false) {
+    setClock(() => NOON);
+    const p = installTestPlatform({ username: "ada@kavro.ng" });
+    for (const r of records) await p.db.set(`zo_parvel_booking/${r.reference}`, r);
+    if (failPaid) {
+      const watch = p.db.watchQuery.bind(p.db);
+      vi.spyOn(p.db, "watchQuery").mockImplementation((path, spec, onNext, onError) => {
+        if (spec.where?.length === 2) {
+          queueMicrotask(() => onError?.(new Error("permission-denied")));
+          return () => {};
+        }
+        return watch(path, spec, onNext, onError);
+      });
+    }
+    routes.reset();
+    routes.offAll("Tabs", () => <BookedFlight />);
+    render(<RouteHost />);
+    return p;
+  }
+
+  it("shows the empty state only when both lists answered empty", async () => {
+    await open([record("OTHER", { email: "bob@kavro.ng" }), record("STALE", { book_onhold: "false" })]);
+    expect(await screen.findByText("No booking found!")).toBeInTheDocument();
+  });
+
+  it("says a list could not be loaded instead of showing no bookings", async () => {
+    await open([], true);
+    expect(await screen.findByRole("alert")).toHaveTextContent("could not be loaded");
+    expect(screen.queryByText("No booking found!")).toBeNull();
+  });
+
+  it("lists on-hold cards first, then paid cards by latest departure, each with its own badge, live", async () => {
+    const p = await open([
+      record("HOLD"),
+      record(
+        "EARLY",
+        { payment_type: "Successful", book_onhold: "false", createdAt: "2026-06-09 10:00:00.000" },
+        {
+          outbound: [leg("LOS", "ABV", "2026-06-15T08:00:00")],
+        },
+      ),
+      record(
+        "LATE",
+        {
+          payment_type: "Successful",
+          book_onhold: "false",
+          verify_payment: true,
+          createdAt: "2026-06-01 10:00:00.000",
+        },
+        {
+          outbound: [leg("LOS", "ABV", "2026-07-01T08:00:00")],
+        },
+      ),
+      record(
+        "PAST",
+        { payment_type: "Successful", book_onhold: "false" },
+        {
+          outbound: [leg("LOS", "ABV", "2026-06-10T11:58:59")],
+        },
+      ),
+    ]);
+    await screen.findByTestId("booking-HOLD");
+    const order = screen.getAllByRole("button").map((b) => b.getAttribute("data-testid"));
+    expect(order).toEqual(["booking-HOLD", "booking-LATE", "booking-EARLY", "booking-PAST"]);
+    expect(screen.getByTestId("booking-HOLD")).toHaveTextContent("Book on-hold");
+    expect(screen.getByTestId("booking-LATE")).toHaveTextContent("Verified");
+    expect(screen.getByTestId("booking-EARLY")).toHaveTextContent("Pending");
+    expect(screen.getByTestId("booking-EARLY")).toHaveTextContent("View upcoming travel info");
+    expect(screen.getByTestId("booking-PAST")).toHaveTextContent("Past trip");
+    expect(screen.getByTestId("booking-HOLD")).toHaveTextContent("Travel duration 01h : 15m");
+
+    await act(() => p.db.set("zo_parvel_booking/EARLY", { verify_payment: true, pnr: "X1" }, { merge: true }));
+    await waitFor(() => expect(screen.getByTestId("booking-EARLY")).toHaveTextContent("Verified"));
+  });
+});
+
+describe("On-hold booking details", () => {
+  function open(booking: DocData, store: Record<string, unknown> = {}) {
+    setClock(() => NOON);
+    return renderPage("BookedOnHoldFlightInfo", () => <BookedOnHoldFlightInfo booking={booking} />, store);
+  }
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["an ordinary user", {}, "125,000 NGN"],
+    ["an approved agent", { kavro_affiliate: true, userInfo: { status: "approved" } }, "98,000 NGN"],
+    [
+      "an approved agent with the programme off",
+      { kavro_affiliate: false, userInfo: { status: "approved" } },
+      "125,000 NGN",
+    ],
+    ["a pending agent", { kavro_affiliate: true, userInfo: { status: "pending" } }, "125,000 NGN"],
+  ])("shows %s the total %s while the hold lasts", async (_, store, total) => {
+    open(record("KV1", { new_amount: "98000" }), store);
+    expect(await screen.findByTestId("hold-bar")).toHaveTextContent(total);
+    expect(screen.getByText("2")).toBeInTheDocument();
+    expect(screen.getByText("5")).toBeInTheDocument();
+  });
+
+  it("offers no way to pay once the hold has ended", async () => {
+    open(record("KV1", {}, { expires_at: "2026-06-10T11:59:59.500" }));
+    expect(await screen.findByText("Book on Hold Expiration Time")).toBeInTheDocument();
+    expect(screen.queryByTestId("hold-bar")).toBeNull();
+  });
+
+  it("checks the hold again before opening the checkout", async () => {
+    open(record("KV1", {}, { expires_at: "2026-06-10T12:00:30" }));
+    await screen.findByTestId("hold-bar");
+    setClock(() => new Date(2026, 5, 10, 12, 1, 0));
+    fireEvent.click(screen.getByText("Complete Payment"));
+    expect(await screen.findByText(HOLD_EXPIRED_TEXT)).toBeInTheDocument();
+    expect(routes.names()).toEqual(["BookedOnHoldFlightInfo", "dialog:Hold expired"]);
+  });
+});
+
+describe("Boarding pass", () => {
+  it.each<[string, DocData, string[]]>([
+    ["one way", {}, ["SV 1"]],
+    ["missing inbound", { inbound: undefined }, ["SV 1"]],
+    [
+      "round trip with a connection",
+      {
+        outbound: [leg("LOS", "ACC", "2026-06-20T09:05:00", "O1"), leg("ACC", "LHR", "2026-06-20T13:00:00", "O2")],
+        inbound: [leg("LHR", "LOS", "2026-06-30T22:15:00", "I1")],
+      },
+      ["O1", "O2", "I1"],
+    ],
+  ])("shows one pass per leg, outward first: %s", async (_, info, flights) => {
+    const p = renderPage(
+      "BoardingPass",
+      () => (
+        <BoardingPass
+          transactionReference="T"
+          paymentReference="T"
+          paymentGateway="Monnify"
+          storage={undefined as never}
+        />
+      ),
+      { BoardingPass: record("KV1", {}, info).flight_info },
+    );
+    const passes = await screen.findAllByTestId("boarding-pass");
+    expect(passes.map((pass) => within(pass).getByText(/^(SV 1|O1|O2|I1)$/).textContent)).toEqual(flights);
+  });
+
+  it("shows the 24-hour time in capitals and goes home with the hand-over keys removed", async () => {
+    const p = renderPage(
+      "BoardingPass",
+      () => (
+        <BoardingPass
+          transactionReference="T"
+          paymentReference="T"
+          paymentGateway="Monnify"
+          storage={undefined as never}
+        />
+      ),
+      {
+        BoardingPass: record("KV1", {}, { outbound: [leg("LOS", "ABV", "2026-03-05T19:45:00")] }).flight_info,
+        flightDetails: { id: "x" },
+      },
+    );
+    expect((await screen.findAllByText("MAR 5, 19:45")).length).toBeGreaterThan(0);
+    expect(screen.getByText("ADA OBI")).toBeInTheDocument();
+    fireEvent.click(screen.getByText("Go back to Home"));
+    await waitFor(() => expect(routes.names()).toEqual(["Tabs"]));
+    expect(p.store.read("BoardingPass")).toBeUndefined();
+    expect(p.store.read("flightDetails")).toBeUndefined();
+  });
+
+  it.each([
+    [1, "Travelling Passenger"],
+    [2, "Travelling Passengers"],
+  ])("%d passenger(s): %s", (n, label) => {
+    expect(passengerLabel(Array.from({ length: n }))).toBe(label);
+  });
+});
+
+describe("Bank transfer amount", () => {
+  const reader = (keys: Record<string, unknown>) => (k: string) =>
+    ({ flight_info: { amount: 45_000 }, userInfo: { bonus: "5000", status: "none" }, ...keys })[k];
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["bonus spent", { bonus: "yes" }, "₦40,000"],
+    ["bonus chosen, none held", { bonus: "yes", userInfo: { bonus: "0" } }, "₦45,000"],
+    [
+      "agent, whatever the choice",
+      {
+        bonus: "promo",
+        kavro_affiliate: true,
+        agent_amount: "41,500",
+        userInfo: { status: "approved", bonus: "5000" },
+      },
+      "₦41,500",
+    ],
+    ["promo", { bonus: "promo", discount: true, promo_amount: 40_500 }, "₦40,500"],
+    ["promo while discounts are off", { bonus: "promo", discount: false, promo_amount: 40_500 }, "₦45,000"],
+    [
+      "agent with the programme off, promo: plain",
+      { bonus: "promo", discount: true, promo_amount: 1, userInfo: { status: "approved" } },
+      "₦45,000",
+    ],
+    ["a bonus above the fare shows no negative amount", { bonus: "yes", userInfo: { bonus: "50000" } }, "₦0"],
+    ["no booking", { flight_info: undefined }, "0.00"],
+  ])("%s: %s", (_, keys, shown) => {
+    expect(bankAmountText(bankAmount(reader(keys)))).toBe(shown);
+  });
+
+  it("builds the WhatsApp link with the greeting encoded", () => {
+    expect(whatsAppLink("2348012345678")).toBe(
+      "whatsapp://send?phone=2348012345678&text=Hello%20KAVRO,%0A%0A%20I%20booked%20a%20flight%20ticket%20and%20choose%20pay%20with%20bank%20option%20for%20payment.",
+    );
+  });
+});
