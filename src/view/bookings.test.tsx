@@ -176,7 +176,7 @@ describe("Boarding pass", () => {
       ["O1", "O2", "I1"],
     ],
   ])("shows one pass per leg, outward first: %s", async (_, info, flights) => {
-    const p = renderPage(
+    renderPage(
       "BoardingPass",
       () => (
         <BoardingPass
