@@ -83,7 +83,7 @@ async function seedOnHold(page: Page, email: string, reference: string, amount =
     kavro_affiliate: false,
     new_amount: null,
   };
-  const res = await page.request.post("/sandbox/db/commit", {
+  const res = await page.request.post("/sandbox/admin/commit", {
     data: { writes: [{ op: "set", path: `zo_parvel_booking/${reference}`, data: record }] },
   });
   expect(res.ok()).toBe(true);

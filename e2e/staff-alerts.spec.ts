@@ -18,7 +18,7 @@ test("a booking-start alert sent from the app reaches a staff device connected t
 }) => {
   const email = `alert-${Date.now()}-${Math.floor(Math.random() * 1e6)}@kavro.ng`;
   const account = await (await request.post("/sandbox/auth/signUp", { data: { email, password: "secret1" } })).json();
-  const write = await request.post("/sandbox/db/commit", {
+  const write = await request.post("/sandbox/admin/commit", {
     data: { writes: [{ op: "set", path: `zo_parvel_users/${email}`, data: { uid: account.user.uid, name: "Ada" } }] },
   });
   expect(write.ok()).toBe(true);

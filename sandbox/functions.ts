@@ -12,6 +12,7 @@ export type FunctionStatus =
   | "PERMISSION_DENIED"
   | "UNAUTHENTICATED"
   | "UNAVAILABLE"
+  | "RESOURCE_EXHAUSTED"
   | "INTERNAL";
 
 export const HTTP_STATUS: Record<FunctionStatus, number> = {
@@ -21,6 +22,7 @@ export const HTTP_STATUS: Record<FunctionStatus, number> = {
   PERMISSION_DENIED: 403,
   UNAUTHENTICATED: 401,
   UNAVAILABLE: 503,
+  RESOURCE_EXHAUSTED: 429,
   INTERNAL: 500,
 };
 
@@ -34,6 +36,14 @@ export class FunctionError extends Error {
     super(message);
     this.name = "FunctionError";
   }
+}
+
+/** Recognised by name and status too: a module loaded twice (ESM and CommonJS under tsx) makes a second class. */
+export function asFunctionError(e: unknown): FunctionError | null {
+  if (e instanceof FunctionError) return e;
+  const x = e as { name?: unknown; status?: unknown; message?: unknown; details?: unknown } | null;
+  if (x?.name !== "FunctionError" || typeof x.status !== "string" || !Object.hasOwn(HTTP_STATUS, x.status)) return null;
+  return new FunctionError(x.status as FunctionStatus, String(x.message ?? ""), x.details);
 }
 
 export type FunctionHandler = (caller: VerifiedCaller, data: unknown, services: SandboxServices) => Promise<unknown>;

@@ -1,7 +1,8 @@
 /**
  * The one WebSocket per app: live document and query snapshots, and push delivery to the device's token.
  *
- * Client → server: {t:"sub", id, doc:path} | {t:"sub", id, collection, spec} | {t:"unsub", id} | {t:"push", token}
+ * Client → server: {t:"auth", token} | {t:"sub", id, doc:path} | {t:"sub", id, collection, spec} | {t:"unsub", id}
+ *   | {t:"push", token}. Subscriptions are checked against the access rules for the account of the last "auth".
  * Server → client: {t:"doc", id, doc} | {t:"query", id, docs} | {t:"error", id?, code, message} | {t:"push", message}
  */
 import { randomBytes } from "node:crypto";
@@ -16,6 +17,7 @@ import {
   EngineError,
   parentOf,
 } from "../src/platform/memory/docEngine";
+import { type AccessCaller, allowed as isAllowed } from "./access";
 import type { Database, DocStore, Logs, WireDoc } from "./storage";
 
 export interface PushMessage {
@@ -30,7 +32,10 @@ interface Connection {
   socket: WebSocket;
   subs: Map<string, Subscription>;
   pushToken: string | null;
+  caller: AccessCaller | null;
 }
+
+export type VerifyToken = (idToken: string) => AccessCaller | null;
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_:-]{20,200}$/;
 
@@ -96,12 +101,14 @@ export class LiveHub {
   constructor(
     private readonly docs: DocStore,
     private readonly push: Push,
+    private readonly verify: VerifyToken,
+    private readonly enforce = true,
   ) {
     docs.onChange((changes) => this.onChanges(changes));
   }
 
   accept(socket: WebSocket): void {
-    const c: Connection = { socket, subs: new Map(), pushToken: null };
+    const c: Connection = { socket, subs: new Map(), pushToken: null, caller: null };
     this.connections.add(c);
     this.push.attach(c);
     socket.on("message", (raw) => {
@@ -127,6 +134,16 @@ export class LiveHub {
   private handle(c: Connection, msg: Record<string, unknown>): void {
     const id = typeof msg.id === "string" ? msg.id : undefined;
     switch (msg.t) {
+      case "auth": {
+        const token = msg.token;
+        c.caller = typeof token === "string" && token !== "" ? this.verify(token) : null;
+        if (c.caller === null && typeof token === "string" && token !== "") {
+          send(c, { t: "error", code: "unauthenticated", message: "The ID token is not valid." });
+        }
+        // Another account may see less: every subscription is checked again.
+        for (const [subId, sub] of [...c.subs]) this.refresh(c, subId, sub, true);
+        return;
+      }
       case "sub": {
         if (!id) throw new EngineError("invalid-argument", "A subscription needs an id.");
         try {
@@ -163,12 +180,33 @@ export class LiveHub {
 
   private refresh(c: Connection, id: string, sub: Subscription, force: boolean): void {
     let payload: Record<string, unknown>;
-    if (sub.kind === "doc") payload = { t: "doc", id, doc: wire(this.docs.get(sub.path)) };
-    else payload = { t: "query", id, docs: this.docs.query(sub.collection, sub.spec).map(wire) };
+    const read = (path: string) => this.docs.get(path).data;
+    const allowed = this.enforce ? isAllowed : () => true;
+    if (sub.kind === "doc") {
+      const doc = this.docs.get(sub.path);
+      const ok = allowed(c.caller, { op: "get", path: sub.path, before: doc.exists ? doc.data : undefined }, read);
+      if (!ok) {
+        this.deny(c, id);
+        return;
+      }
+      payload = { t: "doc", id, doc: wire(doc) };
+    } else {
+      if (!allowed(c.caller, { op: "list", path: sub.collection, where: sub.spec.where ?? [] }, read)) {
+        this.deny(c, id);
+        return;
+      }
+      payload = { t: "query", id, docs: this.docs.query(sub.collection, sub.spec).map(wire) };
+    }
     const text = stringifyWire(payload);
     if (!force && text === sub.last) return;
     sub.last = text;
     send(c, payload);
+  }
+
+  /** As the cloud database ends a listener the rules refuse: one error, then nothing more. */
+  private deny(c: Connection, id: string): void {
+    c.subs.delete(id);
+    send(c, { t: "error", id, code: "permission-denied", message: "Missing or insufficient permissions." });
   }
 
   private onChanges(changes: Change[]): void {

@@ -158,19 +158,24 @@ describe("accounts", () => {
 
 describe("documents", () => {
   it("checks preconditions: a stale version aborts the whole commit", async () => {
-    app.sandbox.db.set("zo_parvel_users/a@b.com", { bonus: "100" });
-    const read = (await post("/db/get", { path: "zo_parvel_users/a@b.com" })).json.doc;
-    app.sandbox.db.update("zo_parvel_users/a@b.com", { bonus: "200" });
-    const r = await post("/db/commit", {
-      writes: [
-        { op: "update", path: "zo_parvel_users/a@b.com", data: { bonus: "0" } },
-        { op: "set", path: "zo_parvel_transaction/t1", data: { amount: "100" } },
-      ],
-      preconditions: [{ path: "zo_parvel_users/a@b.com", version: read.version }],
-    });
+    const { token, user } = app.sandbox.accounts.signUp("a@b.com", "secret1");
+    app.sandbox.db.set("zo_parvel_users/a@b.com", { uid: user.uid, phone_number: "100" });
+    const read = (await post("/db/get", { path: "zo_parvel_users/a@b.com" }, token)).json.doc;
+    app.sandbox.db.update("zo_parvel_users/a@b.com", { phone_number: "200" });
+    const r = await post(
+      "/db/commit",
+      {
+        writes: [
+          { op: "update", path: "zo_parvel_users/a@b.com", data: { phone_number: "0" } },
+          { op: "set", path: "zo_parvel_users/a@b.com/passengers/p1", data: { name: "Ada" } },
+        ],
+        preconditions: [{ path: "zo_parvel_users/a@b.com", version: read.version }],
+      },
+      token,
+    );
     expect(r).toMatchObject({ status: 409, json: { error: { code: "aborted" } } });
-    expect(app.sandbox.db.get("zo_parvel_users/a@b.com").data).toEqual({ bonus: "200" });
-    expect(app.sandbox.db.get("zo_parvel_transaction/t1").exists).toBe(false);
+    expect(app.sandbox.db.get("zo_parvel_users/a@b.com").data).toEqual({ uid: user.uid, phone_number: "200" });
+    expect(app.sandbox.db.get("zo_parvel_users/a@b.com/passengers/p1").exists).toBe(false);
   });
 
   it("rolls back every write of a commit when one of them fails", async () => {

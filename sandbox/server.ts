@@ -10,7 +10,7 @@ import { LiveHub, Push } from "./live";
 import adminModule from "./modules/admin";
 import assetsModule from "./modules/assets";
 import authModule from "./modules/auth";
-import documentsModule from "./modules/documents";
+import documentsModule, { AccessDenied } from "./modules/documents";
 import functionsModule from "./modules/functions";
 import pushModule from "./modules/push";
 import remoteConfigModule from "./modules/remoteConfig";
@@ -55,6 +55,8 @@ export async function buildServer(opts: {
   dataDir: string;
   publicUrl: string;
   logger?: boolean;
+  /** The access rules hold unless a test of the document engine alone turns them off. */
+  accessRules?: boolean;
 }): Promise<FastifyInstance> {
   const publicUrl = opts.publicUrl.replace(/\/+$/, "");
   const sql = openDatabase(opts.dataDir);
@@ -69,11 +71,12 @@ export async function buildServer(opts: {
     remoteConfig: new RemoteConfigStore(sql),
     logs,
     secrets: loadSecrets(opts.dataDir),
+    accessRules: opts.accessRules !== false,
     sql,
     clock: new SandboxClock(),
   };
   applyFixture(services);
-  const live = new LiveHub(db, push);
+  const live = new LiveHub(db, push, (token) => services.accounts.verifyIdToken(token), services.accessRules);
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate("sandbox", services);
@@ -91,6 +94,9 @@ export async function buildServer(opts: {
   app.setErrorHandler((err: FastifyError | Error, _req, reply) => {
     if (err instanceof AuthFailure)
       return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    if (err instanceof AccessDenied) {
+      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    }
     if (err instanceof EngineError) {
       return reply.code(ENGINE_STATUS[err.code]).send({ error: { code: err.code, message: err.message } });
     }
@@ -107,7 +113,13 @@ export async function buildServer(opts: {
   );
 
   // The app may reach the sandbox from another origin (a device on the network); nothing here uses cookies.
+  // The test-only admin routes answer no other origin, so no web page can read the outbox's reset links.
   app.addHook("onRequest", async (req, reply) => {
+    if (req.url.startsWith("/sandbox/admin/")) {
+      if (req.method === "OPTIONS")
+        return reply.code(403).send({ error: { code: "permission-denied", message: "No CORS." } });
+      return;
+    }
     reply.header("access-control-allow-origin", req.headers.origin ?? "*");
     reply.header("vary", "origin");
     if (req.method === "OPTIONS") {

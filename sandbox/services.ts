@@ -16,6 +16,8 @@ export interface SandboxServices {
   remoteConfig: RemoteConfigStore;
   logs: Logs;
   secrets: SandboxSecrets;
+  /** Whether /db/* and live subscriptions are checked against the access rules (off only for engine tests). */
+  accessRules: boolean;
   /** The SQLite file itself, for a module that keeps a table of its own. */
   sql: Database;
   /** The backend's clock, which tests can move. */

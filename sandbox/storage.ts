@@ -70,7 +70,7 @@ export class DocStore {
   }
 
   /** Applies the writes atomically after checking the preconditions; tells the listeners. */
-  commit(writes: Write[], preconditions: Precondition[] = []): Change[] {
+  commit(writes: Write[], preconditions: Precondition[] = [], guard?: (changes: Change[]) => void): Change[] {
     const table: DocTable = {
       read: (p) => this.readRow(p),
       write: (p, doc) => {
@@ -88,7 +88,7 @@ export class DocStore {
     this.sql.exec("BEGIN");
     let changes: Change[];
     try {
-      changes = commit(table, writes, preconditions, () => ++this.version);
+      changes = commit(table, writes, preconditions, () => ++this.version, guard);
       this.sql.run("INSERT OR REPLACE INTO meta (key, value) VALUES ('doc_version', ?)", [String(this.version)]);
       this.sql.exec("COMMIT");
     } catch (e) {

@@ -71,7 +71,7 @@ try {
   const signUp = await (
     await page.request.post("/sandbox/auth/signUp", { data: { email, password: "secret-123" } })
   ).json();
-  await page.request.post("/sandbox/db/commit", {
+  await page.request.post("/sandbox/admin/commit", {
     data: {
       writes: [
         {

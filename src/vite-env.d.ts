@@ -4,5 +4,4 @@ interface ImportMetaEnv {
   readonly VITE_ADAPTERS?: "local" | "firebase";
   readonly VITE_SANDBOX_URL?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
-  readonly VITE_ANONYMOUS_EMAIL_DOMAIN?: string;
 }

@@ -48,7 +48,7 @@ export async function createAccount(request: APIRequestContext, opts: SessionOpt
     uid: String(user.uid),
     ...opts.record,
   };
-  const commit = await request.post("/sandbox/db/commit", {
+  const commit = await request.post("/sandbox/admin/commit", {
     data: { writes: [{ op: "set", path: `zo_parvel_users/${email}`, data: record }] },
   });
   if (!commit.ok()) throw new Error(`user record not written: ${commit.status()} ${await commit.text()}`);

@@ -60,6 +60,7 @@ export type FailureStatus =
   | "PERMISSION_DENIED"
   | "UNAUTHENTICATED"
   | "UNAVAILABLE"
+  | "RESOURCE_EXHAUSTED"
   | "INTERNAL";
 
 /** A handler's refusal; each mount answers it in its own wire format with this status and message. */
@@ -78,11 +79,40 @@ export type Log = (line: string) => void;
 export const USERS = "zo_parvel_users";
 
 /**
- * The caller's user record, found by the account's uid. The record's id is the user's address
- * (the app's `username`); an address the client sends is never trusted for this.
+ * The caller's user record, found by the account's uid, or for a record written before records carried it,
+ * by the account's verified e-mail as the record id. The record's id is the user's address (the app's
+ * `username`); an address the client sends is never trusted for this.
  */
-export async function callerRecord(store: Pick<BackendStore, "list">, caller: Caller): Promise<StoredDoc> {
+export async function callerRecord(
+  store: Pick<BackendStore, "list"> & Partial<Pick<BackendStore, "get">>,
+  caller: Caller,
+): Promise<StoredDoc> {
   const [record] = await store.list(USERS, { field: "uid", equals: caller.uid });
-  if (!record) throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
-  return record;
+  if (record) return record;
+  const email = !caller.isAnonymous && caller.email ? caller.email.toLowerCase() : null;
+  const byEmail = email && store.get && !email.includes("/") ? await store.get(`${USERS}/${email}`) : null;
+  if (email && byEmail && (byEmail.uid === undefined || byEmail.uid === caller.uid))
+    return { id: email, data: byEmail };
+  throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
 }
+
+/** Recognises a handler's refusal by name and status, so a second copy of this module still counts. */
+export function asBackendFailure(e: unknown): BackendFailure | null {
+  if (e instanceof BackendFailure) return e;
+  const x = e as { name?: unknown; status?: unknown; message?: unknown } | null;
+  if (x?.name !== "BackendFailure" || typeof x.status !== "string" || !FAILURE_STATUSES.includes(x.status as never)) {
+    return null;
+  }
+  return new BackendFailure(x.status as FailureStatus, String(x.message ?? ""));
+}
+
+const FAILURE_STATUSES: readonly FailureStatus[] = [
+  "INVALID_ARGUMENT",
+  "FAILED_PRECONDITION",
+  "NOT_FOUND",
+  "PERMISSION_DENIED",
+  "UNAUTHENTICATED",
+  "UNAVAILABLE",
+  "INTERNAL",
+  "RESOURCE_EXHAUSTED",
+];

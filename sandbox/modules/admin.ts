@@ -3,7 +3,7 @@
  * no password hash, session or secret is ever shown.
  */
 import type { FastifyRequest } from "fastify";
-import { EngineError } from "../../src/platform/memory/docEngine";
+import { checkWrite, EngineError } from "../../src/platform/memory/docEngine";
 import type { SandboxModule } from "../services";
 
 const since = (req: FastifyRequest) => {
@@ -30,6 +30,16 @@ const adminModule: SandboxModule = async (app, { db, logs, accounts, remoteConfi
   }
 
   app.get("/admin/users", async () => ({ users: accounts.listUsers() }));
+
+  /** Staff tools' writes: the same body as /db/commit, past the access rules, as the Admin SDK writes. */
+  app.post("/admin/commit", async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (!Array.isArray(b.writes) || b.writes.length === 0) {
+      throw new EngineError("invalid-argument", "A commit needs at least one write.");
+    }
+    db.commit(b.writes.map(checkWrite));
+    return { ok: true };
+  });
 
   /** Merges the given keys into the remote settings; a null value removes the key. */
   app.put("/admin/remote-config", async (req) => {

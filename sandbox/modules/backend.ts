@@ -3,6 +3,7 @@
  * stand-in of the push endpoint with the backend's own send key, exactly as the deployed backend sends to the cloud.
  */
 import {
+  asBackendFailure,
   type BackendAccounts,
   BackendFailure,
   type BackendStore,
@@ -17,6 +18,7 @@ import {
   completeFlightPayment,
   completeSavingsDeposit,
   convertAnonymousAccount,
+  createAnonymousRecord,
   flutterwaveCreate,
   flutterwaveVerify,
   monnifyCreate,
@@ -25,11 +27,13 @@ import {
   paystackResolve,
   setTransferPin,
   settleTransferBonus,
+  watchRoute,
   withdrawSavings,
   withdrawWallet,
 } from "../../functions/src/handlers";
 import type { MonnifyHttp } from "../../functions/src/monnify";
 import { createPaystackClient, type HttpGet } from "../../functions/src/paystack";
+import { countCall } from "../../functions/src/rateLimit";
 import { checkData, clone, type Precondition, type Write } from "../../src/platform/memory/docEngine";
 import type { VerifiedCaller } from "../accounts";
 import { FunctionError, registerFunction } from "../functions";
@@ -41,13 +45,25 @@ export const SANDBOX_PROJECT_ID = "kavro-sandbox";
 /** As the cloud's transactions: a few attempts when what was read changes before the commit. */
 const TRANSACTION_ATTEMPTS = 5;
 
-/** A handler's refusals answer with their own status; anything else stays INTERNAL. */
-function mount(name: string, handler: (caller: VerifiedCaller, data: unknown) => Promise<unknown>): void {
+/** The mail domain of anonymous users' generated addresses; the app's build setting of the same name matches it. */
+export const anonymousDomain = () => process.env.ANONYMOUS_EMAIL_DOMAIN || "kavro.app";
+
+/**
+ * Each call is counted against the caller's per-minute limit first; a handler's refusals answer with their
+ * own status (recognised by name too: under tsx the backend's modules may load twice); anything else stays INTERNAL.
+ */
+function mount(
+  store: BackendStore,
+  name: string,
+  handler: (caller: VerifiedCaller, data: unknown) => Promise<unknown>,
+): void {
   registerFunction(name, async (caller, data) => {
     try {
+      await countCall(caller, name, { store });
       return await handler(caller, data);
     } catch (e) {
-      if (e instanceof BackendFailure) throw new FunctionError(e.status, e.message);
+      const refusal = asBackendFailure(e);
+      if (refusal) throw new FunctionError(refusal.status, refusal.message);
       throw e;
     }
   });
@@ -125,7 +141,7 @@ const backendModule: SandboxModule = async (app, services) => {
     post,
   });
 
-  mount("alertStaff", (caller, data) => alertStaff(caller, data, { store, push }));
+  mount(store, "alertStaff", (caller, data) => alertStaff(caller, data, { store, push }));
 
   // The gateways' stand-ins are routes of this same server, reached without leaving the process.
   const gatewayHttp: GatewayHttp = async (url, init) => {
@@ -157,11 +173,15 @@ const backendModule: SandboxModule = async (app, services) => {
     http: gatewayHttp,
   };
   const savings = { store, flutterwave, monnify: savingsMonnify, now };
-  mount("accrueSavings", (caller, data) => accrueSavings(caller, data, { store, now }));
-  mount("flutterwaveCreate", (caller, data) => flutterwaveCreate(caller, data, savings));
-  mount("flutterwaveVerify", (caller, data) => flutterwaveVerify(caller, data, savings));
-  mount("completeSavingsDeposit", (caller, data) => completeSavingsDeposit(caller, data, savings));
-  mount("convertAnonymousAccount", (caller, data) => convertAnonymousAccount(caller, data, { store, accounts }));
+  mount(store, "accrueSavings", (caller, data) => accrueSavings(caller, data, { store, now }));
+  mount(store, "flutterwaveCreate", (caller, data) => flutterwaveCreate(caller, data, savings));
+  mount(store, "flutterwaveVerify", (caller, data) => flutterwaveVerify(caller, data, savings));
+  mount(store, "completeSavingsDeposit", (caller, data) => completeSavingsDeposit(caller, data, savings));
+  mount(store, "convertAnonymousAccount", (caller, data) => convertAnonymousAccount(caller, data, { store, accounts }));
+  mount(store, "createAnonymousRecord", (caller, data) =>
+    createAnonymousRecord(caller, data, { store, domain: anonymousDomain() }),
+  );
+  mount(store, "watchRoute", (caller, data) => watchRoute(caller, data, { store }));
 
   // The gateway's stand-in is a route of this same server.
   const http: MonnifyHttp = async (url, init) => {
@@ -181,10 +201,12 @@ const backendModule: SandboxModule = async (app, services) => {
     return { status: res.statusCode, json };
   };
   const monnify = { baseUrl: `${services.publicUrl}/monnify`, secretKey: services.secrets.MONNIFY_SECRET_KEY, http };
-  mount("monnifyCreate", (caller, data) => monnifyCreate(caller, data, { store, monnify }));
-  mount("monnifyQuery", (caller, data) => monnifyQuery(caller, data, { store, monnify }));
-  mount("settleTransferBonus", (caller, data) => settleTransferBonus(caller, data, { store }));
-  mount("completeFlightPayment", (caller, data) => completeFlightPayment(caller, data, { store, monnify, push }));
+  mount(store, "monnifyCreate", (caller, data) => monnifyCreate(caller, data, { store, monnify }));
+  mount(store, "monnifyQuery", (caller, data) => monnifyQuery(caller, data, { store, monnify }));
+  mount(store, "settleTransferBonus", (caller, data) => settleTransferBonus(caller, data, { store }));
+  mount(store, "completeFlightPayment", (caller, data) =>
+    completeFlightPayment(caller, data, { store, monnify, push }),
+  );
   // Paystack's stand-in is asked through the sandbox's own route, with the backend's secret key.
   const get: HttpGet = async (url, headers) => {
     const u = new URL(url);
@@ -196,12 +218,12 @@ const backendModule: SandboxModule = async (app, services) => {
     secretKey: () => services.secrets.PAYSTACK_SECRET_KEY,
     get,
   });
-  mount("paystackBanks", (caller, data) => paystackBanks(caller, data, { paystack }));
-  mount("paystackResolve", (caller, data) => paystackResolve(caller, data, { paystack }));
+  mount(store, "paystackBanks", (caller, data) => paystackBanks(caller, data, { paystack }));
+  mount(store, "paystackResolve", (caller, data) => paystackResolve(caller, data, { paystack }));
   const pinKey = () => services.secrets.WITHDRAWAL_PIN_KEY;
-  mount("setTransferPin", (caller, data) => setTransferPin(caller, data, { store, pinKey }));
-  mount("withdrawWallet", (caller, data) => withdrawWallet(caller, data, { store, push, pinKey }));
-  mount("withdrawSavings", (caller, data) => withdrawSavings(caller, data, { store, push, pinKey }));
+  mount(store, "setTransferPin", (caller, data) => setTransferPin(caller, data, { store, pinKey }));
+  mount(store, "withdrawWallet", (caller, data) => withdrawWallet(caller, data, { store, push, pinKey }));
+  mount(store, "withdrawSavings", (caller, data) => withdrawSavings(caller, data, { store, push, pinKey }));
 };
 
 export default backendModule;

@@ -1,5 +1,5 @@
 /** Callable functions of the trusted backend: the caller's token is verified before any handler runs. */
-import { FunctionError, findFunction, HTTP_STATUS } from "../functions";
+import { asFunctionError, findFunction, HTTP_STATUS } from "../functions";
 import type { SandboxModule } from "../services";
 import { bearer } from "./auth";
 
@@ -19,10 +19,11 @@ const functionsModule: SandboxModule = async (app, services) => {
       const result = await handler(caller, b.data, services);
       return { result: result === undefined ? null : result };
     } catch (e) {
-      if (e instanceof FunctionError) {
+      const refusal = asFunctionError(e);
+      if (refusal) {
         return reply
-          .code(HTTP_STATUS[e.status])
-          .send({ error: { status: e.status, message: e.message, details: e.details } });
+          .code(HTTP_STATUS[refusal.status])
+          .send({ error: { status: refusal.status, message: refusal.message, details: refusal.details } });
       }
       console.error(`function ${(req.params as { name: string }).name} failed`, e);
       return reply.code(500).send({ error: { status: "INTERNAL", message: "INTERNAL" } });

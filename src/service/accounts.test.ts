@@ -1,19 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createAnonymousRecord } from "../../functions/src/handlers/createAnonymousRecord";
 import { PASSENGER_FORM_KEYS } from "../controller/passengerFormKeys";
 import { AuthServiceError, PlatformChannelError } from "../platform/auth";
 import { resetClock, setClock } from "../platform/clock";
 import { BackendError, createMemoryServices } from "../platform/memory";
 import { routes } from "../platform/routes";
 import { createMemoryStore } from "../platform/store/memoryStore";
+import { memoryBackendStore } from "../test/backendStore";
 import { installMemoryPlatform } from "../test/platform";
 import { ApiCalls } from "./ApiCalls";
-import { CONVERT_ANONYMOUS_ACCOUNT, SIGN_OUT_KEYS } from "./accounts";
+import { CONVERT_ANONYMOUS_ACCOUNT, CREATE_ANONYMOUS_RECORD, SIGN_OUT_KEYS } from "./accounts";
 import { helperMethods } from "./helpers";
+
+/** Digits the backend draws for anonymous addresses and phone numbers; random unless a test queues some. */
+let drawn: string[] = [];
 
 function setup(initial: Record<string, unknown> = {}) {
   const services = createMemoryServices();
   const store = createMemoryStore({ token: "stored-token", ...initial });
   installMemoryPlatform(services, store);
+  // The backend's own handler, on the same documents, as the signed-in account.
+  services.backend.on(CREATE_ANONYMOUS_RECORD, (data) => {
+    const u = services.auth.currentUser()!;
+    return createAnonymousRecord({ uid: u.uid, email: u.email, isAnonymous: u.isAnonymous }, data, {
+      store: memoryBackendStore(services.db),
+      domain: "kavro.app",
+      digits: (n) => drawn.shift() ?? helperMethods.getRandomNumber(n),
+    });
+  });
   routes.reset();
   routes.offAll("Login", () => null);
   return { ...services, store };
@@ -25,6 +39,7 @@ const events = (s: ReturnType<typeof setup>) => s.analytics.events.map((e) => `$
 
 beforeEach(() => setClock(() => new Date(2024, 4, 6, 10, 30, 15, 7)));
 afterEach(() => {
+  drawn = [];
   resetClock();
   vi.restoreAllMocks();
   routes.reset();
@@ -122,17 +137,16 @@ describe("the record each creation path writes", () => {
     expect(events(s)).toEqual(["sign_up:anonymous"]);
   });
 
-  it("anonymous: an address that already has a record is drawn again, never overwritten", async () => {
+  it("anonymous: an address that has a record or an archive is drawn again, never overwritten", async () => {
     const s = setup();
     await s.db.set("zo_parvel_users/anonymoususer1111@kavro.app", { name: "someone else" });
-    vi.spyOn(helperMethods, "getRandomNumber")
-      .mockReturnValueOnce("1111")
-      .mockReturnValueOnce("2222")
-      .mockReturnValueOnce("08011112222");
+    await s.db.set("deleted_account/anonymoususer2222@kavro.app", { user_details: null });
+    drawn = ["1111", "2222", "3333", "08011112222"];
     await ApiCalls.anonymousLogin();
     expect(await user(s.db, "anonymoususer1111@kavro.app")).toEqual({ name: "someone else" });
-    expect(s.store.read("username")).toBe("anonymoususer2222@kavro.app");
-    expect((await user(s.db, "anonymoususer2222@kavro.app"))?.phone_number).toBe("08011112222");
+    expect(await user(s.db, "anonymoususer2222@kavro.app")).toBeUndefined();
+    expect(s.store.read("username")).toBe("anonymoususer3333@kavro.app");
+    expect((await user(s.db, "anonymoususer3333@kavro.app"))?.phone_number).toBe("08011112222");
   });
 
   it("Google first use: the account's name and photo, no phone number", async () => {
@@ -289,7 +303,7 @@ describe("conversion of an anonymous account", () => {
     s.backend.on(CONVERT_ANONYMOUS_ACCOUNT, () => null);
     await ApiCalls.signUpUser("Okafor", "Ada", "ada@x.com", "08031234567", "secret1", true);
     await vi.waitFor(() => expect(s.store.read("username")).toBe("ada@x.com"));
-    expect(s.backend.calls).toEqual([
+    expect(s.backend.calls.filter((c) => c.name === CONVERT_ANONYMOUS_ACCOUNT)).toEqual([
       { name: CONVERT_ANONYMOUS_ACCOUNT, data: { idToken: anonymousToken, oldAddress } },
     ]);
     // The new account may not touch the old record under the database rules.

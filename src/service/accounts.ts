@@ -1,6 +1,7 @@
 /** Sign-in, sign-up, the anonymous account's conversion and sign-out. */
 import { createElement } from "react";
 import { PASSENGER_FORM_KEYS } from "../controller/passengerFormKeys";
+import { DATE_TIME_MILLIS, formatDate } from "../lib/dates";
 import { platform, store } from "../platform";
 import { AuthServiceError, PlatformChannelError } from "../platform/auth";
 import { accentColor, now } from "../platform/clock";
@@ -8,11 +9,7 @@ import type { DocData } from "../platform/db";
 import { type LoadingHandle, notify, showAlert, showLoading } from "../platform/overlays";
 import { openLogin, openTabs } from "../view/open/accounts";
 import type { ApiCalls } from "./ApiCalls";
-import { helperMethods } from "./helpers";
-import { anonymousUserRecord, emailUserRecord, googleUserRecord, normaliseEmail, userPath } from "./userRecord";
-
-/** The mail domain of generated anonymous addresses, a build setting. */
-export const anonymousEmailDomain: string = import.meta.env.VITE_ANONYMOUS_EMAIL_DOMAIN || "kavro.app";
+import { emailUserRecord, googleUserRecord, normaliseEmail, userPath } from "./userRecord";
 
 /** Keys removed by sign-out and by the conversion, in this order. */
 export const SIGN_OUT_KEYS = [
@@ -120,29 +117,20 @@ function dropFreshAccount(): void {
   platform().auth.deleteCurrentUser().catch(logged("fresh account not removed"));
 }
 
+/** The trusted backend's function that draws a free anonymous address and writes its record. */
+export const CREATE_ANONYMOUS_RECORD = "createAnonymousRecord";
+
 /**
- * Writes the anonymous record under an address no record has yet, drawing again on a clash.
- * Resolves with the address.
+ * Has the backend draw the anonymous address and write the record there: only the backend can see which
+ * addresses are taken (or retired by a conversion). Resolves with the address.
  */
-async function createAnonymousRecord(uid: string, token: string | null, attempts = 25): Promise<string> {
-  return platform().db.runTransaction(async (tx) => {
-    for (let i = 0; i < attempts; i++) {
-      const address = `anonymoususer${helperMethods.getRandomNumber(4)}@${anonymousEmailDomain}`;
-      const snap = await tx.get(userPath(address));
-      if (snap.exists) continue;
-      const record = anonymousUserRecord({
-        address,
-        displayName: platform().auth.currentUser()?.displayName ?? null,
-        phoneNumber: helperMethods.getRandomNumber(11),
-        uid,
-        token,
-        createdAt: now(),
-      });
-      tx.set(userPath(address), record as unknown as DocData);
-      return address;
-    }
-    throw new Error("No free anonymous address was found.");
+async function createAnonymousRecord(token: string | null): Promise<string> {
+  const result = await platform().backend.call<{ address?: unknown }>(CREATE_ANONYMOUS_RECORD, {
+    token,
+    createdAt: formatDate(now(), DATE_TIME_MILLIS),
   });
+  if (typeof result?.address !== "string" || result.address === "") throw new Error("No anonymous address was drawn.");
+  return result.address;
 }
 
 /**
@@ -287,9 +275,8 @@ export const accountStatics = {
 
   async anonymousLogin(): Promise<void> {
     const loading = showLoading();
-    let uid: string;
     try {
-      uid = (await platform().auth.signInAnonymously()).uid;
+      await platform().auth.signInAnonymously();
     } catch (e) {
       loading.close();
       showAccountError("Sign Up Error", e);
@@ -299,7 +286,7 @@ export const accountStatics = {
     refreshPushToken();
     let address: string;
     try {
-      address = await createAnonymousRecord(uid, token);
+      address = await createAnonymousRecord(token);
     } catch (e) {
       loading.close();
       dropFreshAccount();

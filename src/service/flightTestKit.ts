@@ -1,9 +1,11 @@
 /** A test platform for the flight search: memory store and documents, a stubbed fetch behind the real client. */
 import { vi } from "vitest";
+import { watchRoute } from "../../functions/src/handlers/watchRoute";
 import { installPlatform, type Platform } from "../platform";
 import { createFetchClient } from "../platform/http/fetchClient";
-import { MemoryDocuments } from "../platform/memory";
+import { MemoryBackend, MemoryDocuments } from "../platform/memory";
 import { createMemoryStore } from "../platform/store/memoryStore";
+import { memoryBackendStore } from "../test/backendStore";
 
 export interface StubAnswer {
   status?: number;
@@ -31,9 +33,22 @@ export function flightPlatform(storeValues: Record<string, unknown> = {}) {
     return new Response((a.body ?? "[]") as BodyInit, { status: a.status ?? 200, headers });
   });
   const appInfo = { getInfo: vi.fn(async () => ({ versionName: "1.0.0", buildNumber: "7" })) };
+  // The backend's own watch-list handler on the same documents; the caller's record is the signed-in username.
+  const backend = new MemoryBackend();
+  const backendStore = memoryBackendStore(db);
+  backend.on("watchRoute", (data) =>
+    watchRoute({ uid: "uid-1", email: null, isAnonymous: false }, data, {
+      store: {
+        ...backendStore,
+        list: async (c, w) =>
+          c === "zo_parvel_users" ? [{ id: String(store.read("username")), data: {} }] : backendStore.list(c, w),
+      },
+    }),
+  );
   installPlatform({
     store,
     db,
+    backend,
     httpClient: () => createFetchClient(fetchImpl as unknown as typeof fetch),
     appInfo,
     auth: {},
@@ -42,6 +57,7 @@ export function flightPlatform(storeValues: Record<string, unknown> = {}) {
   return {
     store,
     db,
+    backend,
     fetchImpl,
     appInfo,
     answer(a: StubAnswer | Error | ((url: string) => StubAnswer | Error)) {

@@ -5,7 +5,7 @@ import { type AirportRecord, asOfferList, type FlightOffer, textForm } from "../
 import { randomString } from "../lib/random";
 import { platform } from "../platform";
 import { now } from "../platform/clock";
-import { arrayUnion, type DocData, increment } from "../platform/db";
+import { type DocData, increment } from "../platform/db";
 import { HttpNetworkError } from "../platform/http";
 import { showAlert } from "../platform/overlays";
 import { routes } from "../platform/routes";
@@ -158,26 +158,17 @@ export async function updateActivityCounters(): Promise<void> {
   }
 }
 
+/** The trusted backend's function that adds the caller and its device to a route's watch list. */
+export const WATCH_ROUTE = "watchRoute";
+
 /**
- * Adds the user and the device to the route's watch list with one merge write of array unions,
- * so a concurrent search can never reset the lists.
+ * Adds the user and the device to the route's watch list. The list holds other users' addresses and
+ * tokens, so only the backend reads and writes it, each entry at most once.
  */
 export async function updateRouteWatchList(origin: string, destination: string, answer: unknown): Promise<void> {
   if (textForm(answer) === "[]") return;
-  const { db } = platform();
-  const path = `user_search_notification/${origin}_${destination}`;
-  const username = storeText("username");
-  const token = storeText("token");
   try {
-    const snap = await db.get(path);
-    const data = snap.data();
-    const emails = data?.user_email;
-    const tokens = data?.token;
-    if (!snap.exists || !data || !("user_email" in data) || !Array.isArray(emails) || !emails.includes(username)) {
-      await db.set(path, { user_email: arrayUnion(username), token: arrayUnion(token) }, { merge: true });
-    } else if (!Array.isArray(tokens) || !tokens.includes(token)) {
-      await db.set(path, { token: arrayUnion(token) }, { merge: true });
-    }
+    await platform().backend.call(WATCH_ROUTE, { origin, destination, token: storeText("token") });
   } catch (e) {
     console.warn("route watch list not updated", messageOf(e));
   }

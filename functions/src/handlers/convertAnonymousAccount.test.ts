@@ -26,13 +26,23 @@ describe("convertAnonymousAccount on the sandbox", () => {
 
   it("archives the old record, deletes it and the anonymous account, and keeps the new account", async () => {
     const { anonToken, anonUid, newToken } = await session();
-    sandbox.current.app.sandbox.db.set(`zo_parvel_users/${OLD}/passengers/p1`, { name: "Kept" });
+    const { db } = sandbox.current.app.sandbox;
+    db.set(`zo_parvel_users/${OLD}/passengers/p1`, { name: "Kept" });
+    db.set("zo_parvel_users_passport/p1", { name: "Kept", owner_email: OLD });
+    db.set("zo_parvel_booking/REF1", { email: OLD, payment_type: "Unsuccessful" });
+    db.set("zo_parvel_booking/REF2", { email: "eve@x.com", payment_type: "Unsuccessful" });
     const r = await convert({ idToken: anonToken, oldAddress: OLD }, newToken);
     expect(r).toEqual({ status: 200, json: { result: null } });
     expect(doc(`deleted_account/${OLD}`)).toEqual({ user_details: { uid: anonUid, bonus: "900", name: "null" } });
-    expect(sandbox.current.app.sandbox.db.get(`zo_parvel_users/${OLD}`).exists).toBe(false);
-    // Saved passengers are neither moved nor deleted.
-    expect(doc(`zo_parvel_users/${OLD}/passengers/p1`)).toEqual({ name: "Kept" });
+    expect(db.get(`zo_parvel_users/${OLD}`).exists).toBe(false);
+    // Whoever draws the freed address later finds none of them: they moved into the archive.
+    expect(db.list(`zo_parvel_users/${OLD}`)).toEqual([]);
+    expect(db.get("zo_parvel_users_passport/p1").exists).toBe(false);
+    expect(db.get("zo_parvel_booking/REF1").exists).toBe(false);
+    expect(doc("zo_parvel_booking/REF2")).toEqual({ email: "eve@x.com", payment_type: "Unsuccessful" });
+    expect(doc(`deleted_account/${OLD}/passengers/p1`)).toEqual({ name: "Kept" });
+    expect(doc(`deleted_account/${OLD}/passports/p1`)).toEqual({ name: "Kept", owner_email: OLD });
+    expect(doc(`deleted_account/${OLD}/bookings/REF1`)).toEqual({ email: OLD, payment_type: "Unsuccessful" });
     expect(emails()).toEqual(["ada@x.com"]);
     expect(sandbox.current.app.sandbox.accounts.verifyIdToken(newToken)?.email).toBe("ada@x.com");
     expect(doc("zo_parvel_users/ada@x.com")).toEqual({ uid: expect.any(String), bonus: "0" });
@@ -101,6 +111,9 @@ describe("convertAnonymousAccount with its services stubbed", () => {
     };
     const deps = {
       store: {
+        async list() {
+          return [];
+        },
         async get(p: string) {
           step("get", p);
           return docs.get(p) ?? null;

@@ -1,6 +1,7 @@
 /**
  * After an anonymous user signed up with an e-mail address: archives the anonymous record, then deletes the
- * anonymous account and its record. The signed-in caller is the new account; the anonymous account is proven
+ * anonymous account and its record, and moves its saved passengers, passport copies and bookings into the
+ * archive beside the record, so the next holder of a freed address could never read them. The signed-in caller is the new account; the anonymous account is proven
  * by its own ID token, taken before the new account signed in.
  */
 import { type BackendAccounts, BackendFailure, type BackendStore, type Caller, type Log, USERS } from "../backend";
@@ -8,7 +9,7 @@ import { type BackendAccounts, BackendFailure, type BackendStore, type Caller, t
 export const DELETED_ACCOUNTS = "deleted_account";
 
 export interface ConvertAnonymousAccountDeps {
-  store: Pick<BackendStore, "get" | "set" | "delete">;
+  store: Pick<BackendStore, "get" | "set" | "delete" | "list">;
   accounts: BackendAccounts;
   log?: Log;
 }
@@ -75,9 +76,36 @@ export async function convertAnonymousAccount(
   }
 
   if (!record) return;
+  await archiveBelongings(deps, oldAddress, log);
   try {
     await deps.store.delete(recordPath);
   } catch (e) {
     log(`conversion of ${oldAddress}: old record not deleted (${reason(e)})`);
+  }
+}
+
+/** What the anonymous account kept elsewhere, each moved under the archive: copied first, then removed. */
+async function archiveBelongings(deps: ConvertAnonymousAccountDeps, address: string, log: Log): Promise<void> {
+  const archive = `${DELETED_ACCOUNTS}/${address}`;
+  const groups: Array<
+    [name: string, docs: () => Promise<Array<{ id: string; data: Record<string, unknown> }>>, from: string]
+  > = [
+    ["passengers", () => deps.store.list(`${USERS}/${address}/passengers`), `${USERS}/${address}/passengers`],
+    [
+      "passports",
+      () => deps.store.list("zo_parvel_users_passport", { field: "owner_email", equals: address }),
+      "zo_parvel_users_passport",
+    ],
+    ["bookings", () => deps.store.list("zo_parvel_booking", { field: "email", equals: address }), "zo_parvel_booking"],
+  ];
+  for (const [name, docs, from] of groups) {
+    try {
+      for (const d of await docs()) {
+        await deps.store.set(`${archive}/${name}/${d.id}`, d.data);
+        await deps.store.delete(`${from}/${d.id}`);
+      }
+    } catch (e) {
+      log(`conversion of ${address}: ${name} not archived (${reason(e)})`);
+    }
   }
 }

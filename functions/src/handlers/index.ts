@@ -14,6 +14,10 @@ export {
   DELETED_ACCOUNTS,
 } from "./convertAnonymousAccount";
 export {
+  type CreateAnonymousRecordDeps,
+  createAnonymousRecord,
+} from "./createAnonymousRecord";
+export {
   isPaidAsCreated,
   linkPath,
   MONNIFY_TRANSACTIONS,
@@ -35,6 +39,7 @@ export {
 } from "./savingsDeposit";
 export { type SettleTransferBonusDeps, settleTransferBonus, TRANSFER_BONUS } from "./settleTransferBonus";
 export { setTransferPin, type TransferPinDeps } from "./transferPin";
+export { ROUTE_WATCH_LIST, type WatchRouteDeps, watchRoute } from "./watchRoute";
 export {
   PIN_ATTEMPTS,
   SAVINGS_LINES,

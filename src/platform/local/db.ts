@@ -65,6 +65,8 @@ function checked<T>(fn: () => T): T {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export interface LocalDocumentsOptions {
+  /** The signed-in account, whose ID token every call carries. */
+  auth?: { getIdToken(): Promise<string | null> };
   fetch?: FetchLike;
   socket?: SandboxSocket;
   WebSocket?: WebSocketCtor;
@@ -78,13 +80,16 @@ export class LocalDocuments implements Documents {
     private readonly opts: LocalDocumentsOptions = {},
   ) {
     this.socket = opts.socket ?? new SandboxSocket(socketUrl(base), opts.WebSocket);
+    const auth = opts.auth;
+    if (!opts.socket && auth) this.socket.useTokens(() => auth.getIdToken());
   }
 
   // biome-ignore lint/suspicious/noExplicitAny: the sandbox's answers are read field by field
   private async call(path: string, body: unknown): Promise<any> {
     let r: Awaited<ReturnType<typeof callJson>>;
     try {
-      r = await callJson(joinUrl(this.base, path), { body, fetch: this.opts.fetch } satisfies CallOptions);
+      const token = (await this.opts.auth?.getIdToken()) ?? null;
+      r = await callJson(joinUrl(this.base, path), { body, token, fetch: this.opts.fetch } satisfies CallOptions);
     } catch (e) {
       if (e instanceof NetworkFailure) throw new DbError("unavailable", UNAVAILABLE);
       throw e;

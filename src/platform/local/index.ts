@@ -33,10 +33,12 @@ export interface LocalServicesOptions {
 export function createLocalServices(base: string, opts: LocalServicesOptions = {}) {
   const socket = new SandboxSocket(socketUrl(base), opts.WebSocket);
   const auth = new LocalAuth(base, opts);
+  socket.useTokens(() => auth.getIdToken());
+  auth.onAuthStateChanged(() => socket.reauthenticate());
   return {
     auth,
     google: new LocalGoogleSignIn(base),
-    db: new LocalDocuments(base, { ...opts, socket }),
+    db: new LocalDocuments(base, { ...opts, auth, socket }),
     remoteSettings: new LocalRemoteSettings(base, opts),
     push: new LocalPushMessaging(base, { ...opts, socket }),
     analytics: new LocalAnalytics(base, opts),

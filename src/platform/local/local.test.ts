@@ -33,8 +33,8 @@ let base: string;
 let port: number;
 const closers: Array<{ close(): void }> = [];
 
-async function start(p = 0) {
-  app = await buildServer({ dataDir: dir, publicUrl: "http://localhost:5173/sandbox" });
+async function start(p = 0, accessRules = true) {
+  app = await buildServer({ dataDir: dir, publicUrl: "http://localhost:5173/sandbox", accessRules });
   await app.listen({ port: p, host: "127.0.0.1" });
   port = (app.server.address() as AddressInfo).port;
   base = `http://127.0.0.1:${port}/sandbox`;
@@ -50,10 +50,17 @@ function memoryStorage(): KeyValueStorage & { map: Map<string, string> } {
   };
 }
 
-function docs() {
-  const db = new LocalDocuments(base, { WebSocket: WS });
+function docs(token?: () => string | null) {
+  const db = new LocalDocuments(base, { WebSocket: WS, auth: token && { getIdToken: async () => token() } });
   closers.push(db);
   return db;
+}
+
+/** An e-mail account at the sandbox; its record is written by staff, past the rules. */
+function account(email: string, record: Record<string, unknown> = {}) {
+  const { token, user } = app.sandbox.accounts.signUp(email, "secret1");
+  app.sandbox.db.set(`zo_parvel_users/${email}`, { uid: user.uid, ...record });
+  return token;
 }
 
 async function admin(path: string) {
@@ -71,7 +78,14 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-documentsContract("sandbox", docs);
+// The document engine's own behaviour, on paths the access rules would refuse.
+describe("without access rules", () => {
+  beforeEach(async () => {
+    await app.close();
+    await start(0, false);
+  });
+  documentsContract("sandbox", () => docs());
+});
 
 describe("local documents", () => {
   it("fails with unavailable when the sandbox cannot be reached", async () => {
@@ -84,7 +98,8 @@ describe("local documents", () => {
   });
 
   it("subscribes again after the sandbox restarts and keeps delivering", async () => {
-    const db = docs();
+    const token = account("r@x.com");
+    const db = docs(() => token);
     const seen: unknown[] = [];
     db.watchDoc("zo_parvel_users/r@x.com", (s) => seen.push(s.data()?.bonus ?? null));
     await until(() => (seen.length ? true : undefined));
@@ -93,6 +108,26 @@ describe("local documents", () => {
     app.sandbox.db.set("zo_parvel_users/r@x.com", { bonus: "900" });
     await until(() => (seen.includes("900") ? true : undefined), 8000);
     expect(seen[0]).toBeNull();
+  });
+
+  it("carries the account's token: another user's record is refused, the owner's own is read and watched", async () => {
+    const ada = account("ada@x.com", { bonus: "900" });
+    const eve = account("eve@x.com", { bonus: "5" });
+    let current: string | null = eve;
+    const db = docs(() => current);
+    await expect(db.get("zo_parvel_users/ada@x.com")).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(docs().get("zo_parvel_api/keys")).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(docs(() => "forged-token").get("zo_parvel_api/keys")).rejects.toMatchObject({
+      code: "unauthenticated",
+    });
+    const refused = await new Promise<Error>((resolve) => db.watchDoc("zo_parvel_users/ada@x.com", () => {}, resolve));
+    expect(refused).toMatchObject({ code: "permission-denied" });
+
+    current = ada;
+    expect((await db.get("zo_parvel_users/ada@x.com")).data()).toMatchObject({ bonus: "900" });
+    const seen: unknown[] = [];
+    db.watchDoc("zo_parvel_users/ada@x.com", (snap) => seen.push(snap.data()?.bonus));
+    await until(() => (seen.includes("900") ? true : undefined));
   });
 
   it("reports a watch of a bad path through onError", async () => {

@@ -25,17 +25,54 @@ export class SandboxSocket {
   private retryMs = 250;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /** Set while a new connection waits for its token; subscriptions then go out with the others. */
+  private opening = false;
+  private queue: Promise<void> = Promise.resolve();
+
+  /** Where the account's ID token comes from; the sandbox checks every subscription against its access rules. */
+  private tokenSource: (() => Promise<string | null>) | null = null;
+  private sentToken: string | null | undefined = undefined;
 
   constructor(
     private readonly url: string,
     private readonly Ctor: WebSocketCtor = globalThis.WebSocket as unknown as WebSocketCtor,
   ) {}
 
+  /** Sets where the ID token comes from; it is sent before any subscription on every connection. */
+  useTokens(source: () => Promise<string | null>): void {
+    this.tokenSource = source;
+  }
+
+  /** After a sign-in or sign-out: the sandbox checks every subscription again under the new account. */
+  reauthenticate(): void {
+    const ws = this.ws;
+    if (ws && ws.readyState === OPEN && !this.opening) this.enqueue(() => this.syncToken(ws));
+  }
+
+  /** Messages that depend on the token go out in order, each after the token it needs. */
+  private enqueue(work: () => Promise<void>): void {
+    this.queue = this.queue.then(work).catch((e) => console.debug("sandbox socket:", e));
+  }
+
+  /** Sends the current token when it differs from the one the connection holds. */
+  private async syncToken(ws: WebSocketLike): Promise<void> {
+    if (!this.tokenSource) return;
+    const token = await this.tokenSource().catch(() => null);
+    if (this.ws !== ws || ws.readyState !== OPEN || token === this.sentToken) return;
+    this.sentToken = token;
+    this.send({ t: "auth", token });
+  }
+
   subscribe(request: Message, handler: (m: Message) => void): () => void {
     const id = `s${this.nextId++}`;
     this.subs.set(id, { request, handler });
-    if (this.ws?.readyState === OPEN) this.send({ t: "sub", id, ...request });
-    else this.ensure();
+    const ws = this.ws;
+    if (ws?.readyState === OPEN && !this.opening) {
+      this.enqueue(async () => {
+        await this.syncToken(ws);
+        if (this.ws === ws && this.subs.has(id)) this.send({ t: "sub", id, ...request });
+      });
+    } else this.ensure();
     return () => {
       if (!this.subs.delete(id)) return;
       if (this.ws?.readyState === OPEN) this.send({ t: "unsub", id });
@@ -45,7 +82,7 @@ export class SandboxSocket {
   setPushToken(token: string): void {
     if (this.pushToken === token) return;
     this.pushToken = token;
-    if (this.ws?.readyState === OPEN) this.send({ t: "push", token });
+    if (this.ws?.readyState === OPEN && !this.opening) this.send({ t: "push", token });
     else this.ensure();
   }
 
@@ -77,8 +114,15 @@ export class SandboxSocket {
     this.ws = ws;
     ws.onopen = () => {
       this.retryMs = 250;
-      if (this.pushToken) this.send({ t: "push", token: this.pushToken });
-      for (const [id, s] of this.subs) this.send({ t: "sub", id, ...s.request });
+      this.sentToken = undefined;
+      this.opening = true;
+      this.enqueue(async () => {
+        await this.syncToken(ws);
+        this.opening = false;
+        if (this.ws !== ws || ws.readyState !== OPEN) return;
+        if (this.pushToken) this.send({ t: "push", token: this.pushToken });
+        for (const [id, s] of this.subs) this.send({ t: "sub", id, ...s.request });
+      });
     };
     ws.onmessage = (ev) => {
       let m: Message;
@@ -99,6 +143,7 @@ export class SandboxSocket {
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
+      this.opening = false;
       if (this.closed) return;
       this.retryTimer = setTimeout(() => {
         this.retryTimer = null;

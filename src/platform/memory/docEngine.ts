@@ -96,13 +96,25 @@ export function clone<T>(v: T): T {
   return v === undefined ? v : structuredClone(v);
 }
 
-/** Only JSON values are stored; transforms may stand at field positions, not inside arrays. */
-function checkValue(v: unknown, where: string, transformsAllowed: boolean): void {
+/** The cloud database's limits: maps and arrays nest at most this deep, a document holds at most 1 MiB. */
+export const MAX_DEPTH = 20;
+export const MAX_DOC_BYTES = 1_048_576;
+export const MAX_WRITES_PER_COMMIT = 500;
+
+/**
+ * Only JSON values are stored; transforms may stand at field positions, not inside arrays. As in the cloud
+ * database, an array cannot hold an array, and nesting stops at MAX_DEPTH.
+ */
+function checkValue(v: unknown, where: string, transformsAllowed: boolean, depth = 0, inArray = false): void {
   if (v === null || typeof v === "string" || typeof v === "boolean") return;
   // NaN and the infinities are numbers the database stores like any other.
   if (typeof v === "number") return;
+  if (depth > MAX_DEPTH) {
+    throw new EngineError("invalid-argument", `${where}: maps and arrays nest at most ${MAX_DEPTH} deep.`);
+  }
   if (Array.isArray(v)) {
-    for (const x of v) checkValue(x, where, false);
+    if (inArray) throw new EngineError("invalid-argument", `${where}: an array cannot hold an array.`);
+    for (const x of v) checkValue(x, where, false, depth + 1, true);
     return;
   }
   if (isFieldTransform(v)) {
@@ -114,7 +126,7 @@ function checkValue(v: unknown, where: string, transformsAllowed: boolean): void
     for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
       if (k === "") throw new EngineError("invalid-argument", `${where}: empty field name.`);
       if (/^__.*__$/.test(k)) throw new EngineError("invalid-argument", `${where}: field name "${k}" is reserved.`);
-      checkValue(x, `${where}.${k}`, transformsAllowed);
+      checkValue(x, `${where}.${k}`, transformsAllowed, depth + 1);
     }
     return;
   }
@@ -126,7 +138,7 @@ function checkTransform(t: FieldTransform, where: string): void {
     case "arrayUnion":
     case "arrayRemove":
       if (!Array.isArray(t.values)) throw new EngineError("invalid-argument", `${where}: ${t.__op} needs values.`);
-      for (const x of t.values) checkValue(x, where, false);
+      for (const x of t.values) checkValue(x, where, false, 1, true);
       return;
     case "increment":
       if (typeof t.by !== "number" || !Number.isFinite(t.by)) {
@@ -138,6 +150,25 @@ function checkTransform(t: FieldTransform, where: string): void {
     default:
       throw new EngineError("invalid-argument", `${where}: unknown field transform.`);
   }
+}
+
+const utf8 = new TextEncoder();
+
+/** A value's stored size as the cloud database counts it. */
+function valueBytes(v: unknown): number {
+  if (v === null || typeof v === "boolean") return 1;
+  if (typeof v === "number") return 8;
+  if (typeof v === "string") return utf8.encode(v).length + 1;
+  if (Array.isArray(v)) return v.reduce((n: number, x) => n + valueBytes(x), 0);
+  let n = 0;
+  for (const [k, x] of Object.entries(v as Record<string, unknown>)) n += utf8.encode(k).length + 1 + valueBytes(x);
+  return n;
+}
+
+/** The document's size: its name, its fields and a fixed 32 bytes. */
+export function documentBytes(path: string, data: DocData): number {
+  const name = path.split("/").reduce((n, s) => n + utf8.encode(s).length + 1, 16);
+  return name + valueBytes(data) + 32;
 }
 
 export function checkData(data: unknown): DocData {
@@ -286,7 +317,12 @@ export function commit(
   writes: Write[],
   preconditions: Precondition[],
   nextVersion: () => number,
+  /** Sees every document's before and after once staged, and throws to refuse the whole commit. */
+  guard?: (changes: Change[]) => void,
 ): Change[] {
+  if (writes.length > MAX_WRITES_PER_COMMIT) {
+    throw new EngineError("invalid-argument", `A commit holds at most ${MAX_WRITES_PER_COMMIT} writes.`);
+  }
   for (const p of preconditions) {
     const current = table.read(checkDocPath(p.path))?.version ?? 0;
     if (current !== p.version)
@@ -299,10 +335,18 @@ export function commit(
     const current = staged.has(w.path) ? staged.get(w.path) : before.get(w.path);
     staged.set(w.path, applyWrite(current, w));
   }
-  const changes: Change[] = [];
   for (const [path, after] of staged) {
+    if (after !== undefined && documentBytes(path, after) > MAX_DOC_BYTES) {
+      throw new EngineError(
+        "invalid-argument",
+        `Document ${path} cannot be written because its size exceeds the maximum allowed size of 1,048,576 bytes.`,
+      );
+    }
+  }
+  const changes: Change[] = [...staged].map(([path, after]) => ({ path, before: before.get(path), after }));
+  guard?.(changes);
+  for (const { path, after } of changes) {
     table.write(path, after === undefined ? undefined : { data: after, version: nextVersion() });
-    changes.push({ path, before: before.get(path), after });
   }
   return changes;
 }
