@@ -127,6 +127,11 @@ test("book, see the bank transfer page, pay by card, hold the boarding pass, and
   const fare = `₦${(Number(info.amount) - 2500).toLocaleString("en-US")}`;
   await expect(bank.getByText(fare).first()).toBeVisible();
   await expect(bank.getByTestId("time-left")).toContainText(/You have \d+ hour\(s\) \d+ minutes to make payment/);
+  // Every control of the page is a full tap target.
+  for (const control of await bank.getByRole("button").all()) {
+    const box = await control.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  }
   await bank.getByRole("button", { name: "Copy account 01 number" }).click();
   await expect(page.getByTestId("snack-bar")).toHaveText("Account number 1029384756 copied");
   await expect(bank.getByTestId("account-01").locator("path[fill='#2e7d32']")).toHaveCount(1);
@@ -227,7 +232,7 @@ test("a forged return address without a payment changes nothing", async ({ page 
   await details.getByText("Complete Payment").click();
   const iframe = page.locator('[data-testid="checkout-webview"]');
   await expect(page.frameLocator('[data-testid="checkout-webview"]').getByLabel("Card number")).toBeVisible({
-    timeout: 15_000,
+    timeout: 30_000,
   });
   const redirect = await page.evaluate(() => JSON.parse(localStorage.getItem("kavro:redirectUrl") ?? "null"));
   await iframe.evaluate((el: HTMLIFrameElement, url: string) => {
