@@ -37,7 +37,9 @@ export default defineConfig({
     server: {
       deps: { inline: ["@ionic/react", "@ionic/core", "@stencil/react-output-target", "@lit/react", "ionicons"] },
     },
+    // A busy machine starts a sandbox per test slowly; a hook timing out says nothing about the code.
     testTimeout: 15000,
+    hookTimeout: 30000,
     pool: "threads",
   },
 });
