@@ -1,70 +1,347 @@
-// First-screen figures from a production build: gzipped JS fetched before the splash paints, and
-// the time from navigation to the splash's first paint in headless Chromium. Run `npm run build` first.
-import { execSync, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+// First-load figures of both production builds, the local one (sandbox adapters) and the Firebase
+// one (placeholder project config; every request to an outside host is blocked, so it measures bytes
+// and paint, not sign-in), and the size budgets of every chunk. Exits non-zero when a budget is passed.
+// Builds both itself; runs them in alternating batches in headless Chromium at 390 x 844.
+import { execFileSync, spawn, spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 
-const port = 14999;
-const sandboxPort = 18999;
-const env = { ...process.env, APP_PORT: String(port), SANDBOX_PORT: String(sandboxPort) };
-const preview = spawn(
-  process.execPath,
-  ["node_modules/vite/bin/vite.js", "preview", "--port", String(port), "--strictPort"],
-  {
-    env,
-    stdio: "ignore",
-  },
-);
-const sandbox = spawn(process.execPath, ["--import", "tsx", "sandbox/main.ts"], {
-  env: { ...env, SANDBOX_DATA: ".sandbox-data/perf", SANDBOX_PUBLIC_URL: `http://127.0.0.1:${port}/sandbox` },
-  stdio: "ignore",
+const root = resolve(import.meta.dirname, "..");
+const APP_PORT = Number(process.env.PERF_APP_PORT ?? 14999);
+const SANDBOX_PORT = Number(process.env.PERF_SANDBOX_PORT ?? 18999);
+const RUNS = Number(process.env.PERF_RUNS ?? 7);
+const KIB = 1024;
+const BUDGET = {
+  firstLoadKiB: 100, // gzipped JS fetched before the splash paints
+  paintMs: 1000, // navigation to the splash's first paint
+  chunkKiB: 100, // any chunk, unless the README names it with a reason
+  screenKiB: 60, // a screen's own chunk (PascalCase file name)
+};
+const PLACEHOLDER_CONFIG = JSON.stringify({
+  apiKey: "perf-placeholder-key",
+  authDomain: "kavro-perf.firebaseapp.com",
+  projectId: "kavro-perf",
+  appId: "1:1:web:1",
+  messagingSenderId: "1",
 });
+const BUILDS = [
+  { name: "local", outDir: "node_modules/.perf/local", env: { VITE_ADAPTERS: "local" } },
+  {
+    name: "firebase",
+    outDir: "node_modules/.perf/firebase",
+    env: { VITE_ADAPTERS: "firebase", VITE_FIREBASE_CONFIG: PLACEHOLDER_CONFIG },
+  },
+];
 
-async function waitFor(url) {
-  for (let i = 0; i < 100; i++) {
+const failures = [];
+const kib = (bytes) => (bytes / KIB).toFixed(1);
+const gz = (file) => gzipSync(readFileSync(file)).length;
+const spread = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const median = s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  return { median, min: s[0], max: s.at(-1), runs: s.length };
+};
+const ms = (x) => `${Math.round(x.median)} ms (${Math.round(x.min)}-${Math.round(x.max)}, ${x.runs} runs)`;
+
+/** Chunk names the README lists under "Chunks over 100 KiB", each with its reason. */
+function allowedLargeChunks() {
+  const readme = readFileSync(join(root, "README.md"), "utf8");
+  const section = readme.split(/^#+ Chunks over 100 KiB$/m)[1]?.split(/^#/m)[0] ?? "";
+  return new Set([...section.matchAll(/^\| `([^`]+)` \|/gm)].map((m) => m[1]));
+}
+
+function build(b) {
+  const r = spawnSync(
+    process.execPath,
+    ["node_modules/vite/bin/vite.js", "build", "--outDir", b.outDir, "--emptyOutDir", "--logLevel", "warn"],
+    { cwd: root, env: { ...process.env, ...b.env }, encoding: "utf8" },
+  );
+  const out = `${r.stdout}${r.stderr}`;
+  if (r.status !== 0) throw new Error(`${b.name} build failed\n${out}`);
+  // A dynamic import the bundler cannot honour means the split that ships is not the one the code asks for.
+  if (/INEFFECTIVE_DYNAMIC_IMPORT/.test(out)) failures.push(`${b.name}: ineffective dynamic import\n${out}`);
+}
+
+// The baseline: the same splash as plain HTML and CSS, no script, served beside the build, so the
+// figures show what the app adds on this machine at this moment.
+function writePlainSplash(b) {
+  const css = readFileSync(join(root, "src/view/SplashScreen.css"), "utf8");
+  writeFileSync(
+    join(root, b.outDir, "plain-splash.html"),
+    `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1.0">
+<style>html,body{margin:0;height:100%}body{display:flex}${css}</style></head><body>
+<div class="splash" data-testid="splash"><div class="splash-zoom">
+<div class="splash-badge" style="background:#E00051"><div class="splash-disc"><img src="assets/icon1.png" alt="" height="45"></div></div>
+<img src="assets/logo.png" alt="Kavro" width="100" height="50"></div></div></body></html>`,
+  );
+}
+
+function checkChunks(b, allowed) {
+  const dir = join(root, b.outDir, "assets");
+  const rows = [];
+  for (const file of readdirSync(dir).filter((f) => f.endsWith(".js"))) {
+    const size = gz(join(dir, file));
+    const name = file.replace(/-[\w-]{8}\.js$/, "");
+    rows.push({ file, name, size });
+    const text = readFileSync(join(dir, file), "utf8");
+    // A bare package name left in the output fails at run time ("Failed to resolve module specifier").
+    const bare = text.match(/\bimport\(\s*["'](?![./]|https?:)[^"']+["']\s*\)|\bfrom\s*["'](?![./]|https?:)[^"']+["']/);
+    if (bare) failures.push(`${b.name}: ${file} imports a bare module name: ${bare[0]}`);
+    if (size > BUDGET.chunkKiB * KIB && !allowed.has(name)) {
+      failures.push(
+        `${b.name}: ${file} is ${kib(size)} KiB gzipped (budget ${BUDGET.chunkKiB} KiB; or say why in the README)`,
+      );
+    }
+    if (/^[A-Z]/.test(name) && size > BUDGET.screenKiB * KIB) {
+      failures.push(`${b.name}: screen chunk ${file} is ${kib(size)} KiB gzipped (budget ${BUDGET.screenKiB} KiB)`);
+    }
+  }
+  return rows.sort((x, y) => y.size - x.size);
+}
+
+function serve(b, port) {
+  const output = [];
+  const child = spawn(
+    process.execPath,
+    [
+      "node_modules/vite/bin/vite.js",
+      "preview",
+      "--outDir",
+      b.outDir,
+      "--port",
+      String(port),
+      "--strictPort",
+      "--bypass-lock",
+    ],
+    { cwd: root, env: { ...process.env, APP_PORT: String(port), SANDBOX_PORT: String(SANDBOX_PORT) }, stdio: "pipe" },
+  );
+  child.stdout.on("data", (c) => output.push(String(c)));
+  child.stderr.on("data", (c) => output.push(String(c)));
+  return { child, output };
+}
+
+async function waitFor(url, server) {
+  for (let i = 0; i < 150; i++) {
     try {
-      const r = await fetch(url);
-      if (r.ok) return;
+      if ((await fetch(url)).ok) return;
     } catch {}
+    if (server?.child.exitCode != null) break;
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`not reachable: ${url}`);
+  throw new Error(`not reachable: ${url}\n${server ? server.output.join("") : ""}`);
 }
 
-try {
-  await waitFor(`http://127.0.0.1:${port}/`);
-  await waitFor(`http://127.0.0.1:${sandboxPort}/sandbox/health`);
-  const executablePath = process.env.CHROMIUM_PATH ?? execSync("command -v chromium", { encoding: "utf8" }).trim();
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-background-networking"] });
-  const runs = [];
-  let jsFiles = new Set();
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const seen = new Set();
-    page.on("request", (r) => {
-      if (r.resourceType() === "script") seen.add(new URL(r.url()).pathname);
-    });
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.getByTestId("splash").waitFor();
-    const paint = await page.evaluate(() => {
-      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
-      return fcp ? fcp.startTime : performance.now();
-    });
-    runs.push(paint);
-    jsFiles = seen;
-    await context.close();
-  }
-  await browser.close();
-  let gz = 0;
-  for (const f of jsFiles) gz += gzipSync(readFileSync(`dist${f}`)).length;
-  runs.sort((a, b) => a - b);
-  console.log(`first screen JS (gzip): ${(gz / 1024).toFixed(1)} KiB in ${jsFiles.size} files`);
-  console.log(
-    `navigation to splash first paint: median ${runs[2].toFixed(0)} ms (min ${runs[0].toFixed(0)}, max ${runs[4].toFixed(0)})`,
-  );
-} finally {
-  preview.kill();
-  sandbox.kill();
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
 }
+
+/** A context that reaches nothing but this machine. */
+async function isolatedContext(browser) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  await context.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => route.abort("blockedbyclient"),
+  );
+  return context;
+}
+
+/** Script files fetched before `beforeMs` (all of them when null), with their gzipped size. */
+function scriptBytes(b, entries, beforeMs) {
+  const files = new Set();
+  for (const e of entries) {
+    const path = new URL(e.name).pathname;
+    if (path.endsWith(".js") && (beforeMs == null || e.startTime < beforeMs)) files.add(path);
+  }
+  let bytes = 0;
+  for (const f of files) bytes += gz(join(root, b.outDir, f));
+  return { bytes, files: files.size };
+}
+
+async function firstLoad(browser, b, url) {
+  const context = await isolatedContext(browser);
+  const page = await context.newPage();
+  // The splash's first frame: the frame after its element is in the page. (First contentful paint
+  // would wait for its pictures, and the scale-in starts from nothing.)
+  await page.addInitScript(() => {
+    window.__splashFrame = new Promise((resolve) => {
+      const seen = () => {
+        if (!document.querySelector('[data-testid="splash"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      };
+      const observer = new MutationObserver(seen);
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  });
+  await page.goto(url);
+  await page.getByTestId("splash").waitFor();
+  const t = await page.evaluate(async () => {
+    const zoom = document.querySelector(".splash-zoom");
+    await Promise.all([
+      ...zoom.getAnimations().map((a) => a.finished),
+      ...[...zoom.querySelectorAll("img")].map((img) => img.decode().catch(() => {})),
+    ]);
+    // The frame that paints the end of the scale-in.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return {
+      paint: await window.__splashFrame,
+      shown: performance.now(),
+      resources: performance.getEntriesByType("resource").map((e) => ({ name: e.name, startTime: e.startTime })),
+    };
+  });
+  await context.close();
+  return { paint: t.paint, shown: t.shown, ...scriptBytes(b, t.resources, t.paint) };
+}
+
+/** A signed-in user's road from navigation to the home screen: every script fetched on the way. */
+async function roadHome(browser, b, url) {
+  const context = await isolatedContext(browser);
+  const page = await context.newPage();
+  const store = { seen: true, seen_tutorial: true };
+  let session = null;
+  let firebaseUser = null;
+  if (b.name === "local") {
+    const email = `perf-${Date.now()}@example.com`;
+    const res = await page.request.post(`${url}sandbox/auth/signUp`, { data: { email, password: "secret-123" } });
+    const { token, user } = await res.json();
+    session = { token, user };
+    store.username = email;
+  } else {
+    // The SDK keeps a saved user when it cannot reach the service to refresh it.
+    const uid = "perf-user";
+    firebaseUser = {
+      key: "firebase:authUser:perf-placeholder-key:[DEFAULT]",
+      value: {
+        uid,
+        email: "perf@example.com",
+        emailVerified: true,
+        isAnonymous: false,
+        providerData: [],
+        stsTokenManager: { refreshToken: "r", accessToken: "a", expirationTime: Date.now() + 3600_000 },
+        createdAt: "1",
+        lastLoginAt: "1",
+        apiKey: "perf-placeholder-key",
+        appName: "[DEFAULT]",
+      },
+    };
+    store.username = "perf@example.com";
+  }
+  await page.addInitScript(
+    ({ session, store, firebaseUser }) => {
+      if (session) localStorage.setItem("sandbox-auth:session", JSON.stringify(session));
+      if (firebaseUser) localStorage.setItem(firebaseUser.key, JSON.stringify(firebaseUser.value));
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(`kavro:${k}`, JSON.stringify(v));
+    },
+    { session, store, firebaseUser },
+  );
+  await page.goto(url);
+  await page.getByText("Where would you like to go?").waitFor({ timeout: 30_000 });
+  const resources = await page.evaluate(() =>
+    performance.getEntriesByType("resource").map((e) => ({ name: e.name, startTime: e.startTime })),
+  );
+  await context.close();
+  return scriptBytes(b, resources, null);
+}
+
+const children = [];
+process.on("exit", () => {
+  for (const c of children) c.kill();
+});
+
+const allowed = allowedLargeChunks();
+const results = {};
+for (const b of BUILDS) {
+  build(b);
+  results[b.name] = { chunks: checkChunks(b, allowed), runs: [] };
+}
+writePlainSplash(BUILDS[0]);
+const plain = { name: "plain", outDir: BUILDS[0].outDir };
+const plainRuns = [];
+
+rmSync(join(root, ".sandbox-data/perf"), { recursive: true, force: true });
+const sandbox = spawn(process.execPath, ["--import", "tsx", "sandbox/main.ts"], {
+  cwd: root,
+  env: {
+    ...process.env,
+    SANDBOX_PORT: String(SANDBOX_PORT),
+    SANDBOX_DATA: ".sandbox-data/perf",
+    SANDBOX_PUBLIC_URL: `http://127.0.0.1:${APP_PORT}/sandbox`,
+  },
+  stdio: "pipe",
+});
+const sandboxOut = [];
+sandbox.stdout.on("data", (c) => sandboxOut.push(String(c)));
+sandbox.stderr.on("data", (c) => sandboxOut.push(String(c)));
+children.push(sandbox);
+await waitFor(`http://127.0.0.1:${SANDBOX_PORT}/sandbox/health`, { child: sandbox, output: sandboxOut });
+
+const servers = BUILDS.map((b, i) => {
+  const s = serve(b, APP_PORT + i);
+  children.push(s.child);
+  return { build: b, url: `http://127.0.0.1:${APP_PORT + i}/`, server: s };
+});
+for (const s of servers) await waitFor(s.url, s.server);
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+  ],
+});
+try {
+  // Alternating batches, so both builds meet the same machine load.
+  for (let i = 0; i < RUNS; i++) {
+    for (const s of i % 2 ? [...servers].reverse() : servers) {
+      results[s.build.name].runs.push(await firstLoad(browser, s.build, s.url));
+    }
+    plainRuns.push(await firstLoad(browser, plain, `${servers[0].url}plain-splash.html`));
+  }
+  for (const s of servers) results[s.build.name].road = await roadHome(browser, s.build, s.url);
+} finally {
+  await browser.close();
+}
+
+{
+  const paint = spread(plainRuns.map((x) => x.paint));
+  const shown = spread(plainRuns.map((x) => x.shown));
+  console.log("\nbaseline: the same splash as a plain HTML page, no script");
+  console.log(`  navigation to the splash's first frame: ${ms(paint)}`);
+  console.log(`  navigation to the logo fully shown: ${ms(shown)}`);
+}
+for (const b of BUILDS) {
+  const r = results[b.name];
+  const bytes = spread(r.runs.map((x) => x.bytes));
+  const files = spread(r.runs.map((x) => x.files));
+  const paint = spread(r.runs.map((x) => x.paint));
+  const shown = spread(r.runs.map((x) => x.shown));
+  console.log(`\n${b.name} build`);
+  console.log(
+    `  JS before the splash paints (gzip): ${kib(bytes.median)} KiB in ${files.median} files (budget ${BUDGET.firstLoadKiB} KiB)`,
+  );
+  console.log(
+    `  JS on a signed-in user's road to the home screen (gzip): ${kib(r.road.bytes)} KiB in ${r.road.files} files`,
+  );
+  console.log(`  navigation to the splash's first frame: ${ms(paint)} (budget ${BUDGET.paintMs} ms)`);
+  console.log(`  navigation to the logo fully shown (2 s scale-in): ${ms(shown)}`);
+  console.log(
+    `  largest chunks (gzip): ${r.chunks
+      .slice(0, 5)
+      .map((c) => `${c.name} ${kib(c.size)} KiB`)
+      .join(", ")}`,
+  );
+  if (bytes.max > BUDGET.firstLoadKiB * KIB)
+    failures.push(`${b.name}: ${kib(bytes.max)} KiB of JS before the splash paints`);
+  if (paint.median > BUDGET.paintMs || Number.isNaN(paint.median)) failures.push(`${b.name}: first paint ${ms(paint)}`);
+}
+
+if (failures.length) {
+  console.error(`\nBudgets passed:\n  ${failures.join("\n  ")}`);
+  process.exit(1);
+}
+console.log("\nAll budgets kept.");
+process.exit(0);

@@ -14,9 +14,13 @@ class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean
   }
   override componentDidCatch(error: unknown) {
     console.error(error);
-    platform()
-      .crash.recordError(error, { fatal: false })
-      .catch(() => {});
+    try {
+      platform()
+        .crash.recordError(error, { fatal: false })
+        .catch(() => {});
+    } catch {
+      // Failed before the platform was installed: the developer log above is all there is.
+    }
   }
   override render() {
     if (!this.state.failed) return this.props.children;
@@ -31,20 +35,22 @@ class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean
   }
 }
 
-export function MyApp() {
+/** `started` settles once the platform services are installed; the splash paints before that. */
+export function MyApp({ started = Promise.resolve() }: { started?: Promise<void> }) {
   useState(() => {
-    const p = platform();
-    if (p.store.read("userInfo") != null) {
-      // The copy alone, not the whole service class, so the first screen stays small.
-      configurationMethods.getAPIKeys().catch(() => {});
-    }
-    routes.offAll("Splash", () => <SplashScreen />, { transition: "none" });
+    started
+      .then(() => {
+        if (platform().store.read("userInfo") != null) {
+          // The copy alone, not the whole service class, so the first screen stays small.
+          configurationMethods.getAPIKeys().catch(() => {});
+        }
+      })
+      .catch(() => {});
+    routes.offAll("Splash", () => <SplashScreen started={started} />, { transition: "none" });
     return null;
   });
   useEffect(() => {
-    platform()
-      .inAppMessaging.triggerEvent("app_launch")
-      .catch(() => {});
+    started.then(() => platform().inAppMessaging.triggerEvent("app_launch")).catch(() => {});
   });
   // The dialogs' background is the reverse of the screens' hour rule, read once as the app builds.
   const [dialogBackground] = useState(() => (isDay() ? "#000000" : "#ffffff"));

@@ -1,4 +1,5 @@
-/** The entry routine: prepares the platform services, then shows the root application. */
+/** The entry routine: shows the root application at once and prepares the platform services behind its splash. */
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./MyApp";
 import { installPlatform, platform } from "./platform";
@@ -16,24 +17,40 @@ function reportUncaught(error: unknown) {
     .catch(() => {});
 }
 
-async function main() {
+/** The platform services; the splash is already painting while they load. */
+async function start(): Promise<void> {
+  const p = await createPlatform();
+  installPlatform(p);
+  await p.auth.ready();
+  p.crash.setCollectionEnabled(true).catch(() => {});
+  window.addEventListener("error", (e) => reportUncaught(e.error ?? e.message));
+  window.addEventListener("unhandledrejection", (e) => reportUncaught(e.reason));
+  p.device.setStatusBarIcons(isDay() ? "light" : "dark").catch(() => {});
+  p.device.lockPortrait().catch(() => {});
+}
+
+/** Settles after the next frame is painted (or soon, in a hidden page that paints none). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
+}
+
+function main() {
   const root = createRoot(document.getElementById("root")!);
-  try {
-    const p = await createPlatform();
-    installPlatform(p);
-    await p.auth.ready();
-    p.crash.setCollectionEnabled(true).catch(() => {});
-    window.addEventListener("error", (e) => reportUncaught(e.error ?? e.message));
-    window.addEventListener("unhandledrejection", (e) => reportUncaught(e.reason));
-    p.device.setStatusBarIcons(isDay() ? "light" : "dark").catch(() => {});
-    p.device.lockPortrait().catch(() => {});
-  } catch (e) {
+  let begin = () => {};
+  const started = new Promise<void>((resolve) => {
+    begin = resolve;
+  }).then(start);
+  // The splash is committed and painted first; the platform's SDKs are fetched behind it.
+  flushSync(() => root.render(<MyApp started={started} />));
+  afterPaint().then(begin);
+  started.catch((e) => {
     // Without the cloud project or the local store nothing can work: say so instead of a blank screen.
     console.error("start-up failed", e);
     root.render(<StartFailure />);
-    return;
-  }
-  root.render(<MyApp />);
+  });
 }
 
 main();

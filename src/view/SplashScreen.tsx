@@ -17,11 +17,20 @@ export function openStartRoute(route: StartRoute): void {
   else openTabs().catch(() => {});
 }
 
-export function SplashScreen() {
+/** Painted at once; its start work (and the 5-second hold) begins once `started` settles. */
+export function SplashScreen({ started = Promise.resolve() }: { started?: Promise<void> }) {
   useEffect(() => {
-    put("SplashScreenController", () => new SplashScreenController(openStartRoute));
-    return () => remove("SplashScreenController");
-  }, []);
+    let shown = true;
+    started
+      .then(() => {
+        if (shown) put("SplashScreenController", () => new SplashScreenController(openStartRoute));
+      })
+      .catch(() => {});
+    return () => {
+      shown = false;
+      remove("SplashScreenController");
+    };
+  }, [started]);
   const day = isDay();
   return (
     <div className="splash" data-testid="splash">

@@ -1,4 +1,5 @@
 /** Documents in Cloud Firestore through the JS SDK: the port's paths, queries, transforms and transactions. */
+import type { FirebaseApp } from "firebase/app";
 import {
   addDoc,
   arrayRemove,
@@ -15,9 +16,11 @@ import {
   getDoc,
   getDocs,
   increment,
+  initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
+  persistentLocalCache,
   type QueryConstraint,
   query,
   runTransaction,
@@ -215,4 +218,9 @@ export class FirestoreDocuments implements Documents {
       );
     });
   }
+}
+
+/** Documents of the project's Firestore; live queries keep working offline from the local cache, as on the native SDKs. */
+export function openFirestoreDocuments(app: FirebaseApp): FirestoreDocuments {
+  return new FirestoreDocuments(() => initializeFirestore(app, { localCache: persistentLocalCache() }));
 }

@@ -1,18 +1,12 @@
-/** The production adapter set on the web: the cloud project through the Firebase JS SDK. */
+/**
+ * The production adapter set on the web: the cloud project through the Firebase JS SDK. Accounts
+ * load with the app; documents and the other services fetch their SDKs on first use.
+ */
 import { type FirebaseOptions, initializeApp } from "firebase/app";
-import { initializeFirestore, persistentLocalCache } from "firebase/firestore";
-import { getFunctions } from "firebase/functions";
-import { getRemoteConfig } from "firebase/remote-config";
+import type { Documents } from "../db";
+import { onFirstUse } from "../lazy";
+import type { Analytics, Backend, CrashReporting, InAppMessaging, PushMessaging, RemoteSettings } from "../services";
 import { FirebaseAuth, FirebaseWebGoogleSignIn, openFirebaseAuth } from "./auth";
-import { FirestoreDocuments } from "./db";
-import {
-  ConsoleCrashReporting,
-  ConsoleInAppMessaging,
-  FirebaseAnalytics,
-  FirebaseBackend,
-  FirebaseRemoteSettings,
-  FirebaseWebPushMessaging,
-} from "./services";
 
 /** The build setting VITE_FIREBASE_CONFIG: the project's web config, plus the web push key and the functions' region. */
 export interface FirebaseSettings extends FirebaseOptions {
@@ -33,18 +27,24 @@ export function createFirebaseServices(settings: FirebaseSettings) {
   const { vapidKey, functionsRegion, ...options } = settings;
   const app = initializeApp(options);
   const firebaseAuth = openFirebaseAuth(app);
-  // Live queries keep working offline from the local cache, as on the native SDKs.
-  const openFirestore = () => initializeFirestore(app, { localCache: persistentLocalCache() });
+  const services = () => import("./services");
   return {
     app,
     auth: new FirebaseAuth(firebaseAuth),
     google: new FirebaseWebGoogleSignIn(firebaseAuth),
-    db: new FirestoreDocuments(openFirestore),
-    remoteSettings: new FirebaseRemoteSettings(getRemoteConfig(app)),
-    push: new FirebaseWebPushMessaging(app, vapidKey),
-    analytics: new FirebaseAnalytics(app),
-    crash: new ConsoleCrashReporting(),
-    inAppMessaging: new ConsoleInAppMessaging(),
-    backend: new FirebaseBackend(getFunctions(app, functionsRegion)),
+    db: onFirstUse<Documents>(async () => (await import("./db")).openFirestoreDocuments(app), {
+      watch: ["watchDoc", "watchQuery"],
+    }),
+    remoteSettings: onFirstUse<RemoteSettings>(async () => (await services()).openRemoteSettings(app), {
+      // Read only after fetchAndActivate, which loads the SDK; the defaults until then.
+      before: { getBoolean: () => false, getString: () => "" },
+    }),
+    push: onFirstUse<PushMessaging>(async () => new (await services()).FirebaseWebPushMessaging(app, vapidKey), {
+      watch: ["onMessage"],
+    }),
+    analytics: onFirstUse<Analytics>(async () => new (await services()).FirebaseAnalytics(app)),
+    crash: onFirstUse<CrashReporting>(async () => new (await services()).ConsoleCrashReporting()),
+    inAppMessaging: onFirstUse<InAppMessaging>(async () => new (await services()).ConsoleInAppMessaging()),
+    backend: onFirstUse<Backend>(async () => (await services()).openBackend(app, functionsRegion)),
   };
 }

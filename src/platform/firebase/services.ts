@@ -7,7 +7,7 @@ import {
   logEvent,
 } from "firebase/analytics";
 import type { FirebaseApp } from "firebase/app";
-import { type Functions, FunctionsError, httpsCallable } from "firebase/functions";
+import { type Functions, FunctionsError, getFunctions, httpsCallable } from "firebase/functions";
 import {
   getMessaging,
   getToken,
@@ -15,7 +15,7 @@ import {
   isSupported as messagingSupported,
   onMessage,
 } from "firebase/messaging";
-import { fetchAndActivate, getValue, type RemoteConfig } from "firebase/remote-config";
+import { fetchAndActivate, getRemoteConfig, getValue, type RemoteConfig } from "firebase/remote-config";
 import type { Unsubscribe } from "../db";
 import { BackendError } from "../memory/backend";
 import type {
@@ -175,4 +175,12 @@ export class FirebaseBackend implements Backend {
       throw toBackendError(e);
     }
   }
+}
+
+export function openRemoteSettings(app: FirebaseApp): FirebaseRemoteSettings {
+  return new FirebaseRemoteSettings(getRemoteConfig(app));
+}
+
+export function openBackend(app: FirebaseApp, region?: string): FirebaseBackend {
+  return new FirebaseBackend(getFunctions(app, region));
 }
