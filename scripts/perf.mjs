@@ -239,6 +239,8 @@ async function roadHome(browser, b, url) {
   );
   await page.goto(url);
   await page.getByText("Where would you like to go?").waitFor({ timeout: 30_000 });
+  // What the home's first build asks for (its documents, its pictures' code) follows within moments.
+  await page.waitForTimeout(2000);
   const resources = await page.evaluate(() =>
     performance.getEntriesByType("resource").map((e) => ({ name: e.name, startTime: e.startTime })),
   );
@@ -324,7 +326,7 @@ for (const b of BUILDS) {
     `  JS before the splash paints (gzip): ${kib(bytes.median)} KiB in ${files.median} files (budget ${BUDGET.firstLoadKiB} KiB)`,
   );
   console.log(
-    `  JS on a signed-in user's road to the home screen (gzip): ${kib(r.road.bytes)} KiB in ${r.road.files} files`,
+    `  JS on a signed-in user's road to the home screen and its first reads (gzip): ${kib(r.road.bytes)} KiB in ${r.road.files} files`,
   );
   console.log(`  navigation to the splash's first frame: ${ms(paint)} (budget ${BUDGET.paintMs} ms)`);
   console.log(`  navigation to the logo fully shown (2 s scale-in): ${ms(shown)}`);
