@@ -211,6 +211,7 @@ test("a declined card leaves the booking on hold; Complete Payment pays the olde
   await payWith(page, DECLINED_CARD);
   await expect(page.getByText("Flight payment failed!")).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId("snack-bar")).toHaveText("Card declined by the issuer");
+  await page.screenshot({ path: "test-results/shots/payment-failed.png" });
   expect(await booking(page, reference)).toMatchObject({ payment_type: "Unsuccessful", book_onhold: "true" });
   await page.getByText("Okay").click();
   await expect(page.locator('[data-route="BookedOnHoldFlightInfo"]')).toBeVisible();
