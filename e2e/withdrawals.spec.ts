@@ -185,3 +185,70 @@ test("the backend withdraws a completed savings plan once, and refuses a running
   expect(refused.status(), await refused.text()).toBe(400);
   expect((await sandboxDoc(request, `my_savings/${running}`))?.expected_amount).toBe("25739.73");
 });
+
+test("withdraw a completed savings plan: PIN set-up on the savings road, the form, confirmation and success", async ({
+  page,
+  request,
+}) => {
+  const session = await signIn(page, { record: { savings: "739.73" }, tag: "plan" });
+  const id = `CA-${Date.now().toString(36).toUpperCase()}`;
+  await seed(request, [
+    {
+      path: `my_savings/${id}`,
+      data: {
+        savings_amount: "25000",
+        interest: "12.0",
+        expected_amount: "25739.73",
+        expected_interest: "739.73",
+        email: session.email,
+        createdAt: "2026-09-01 08:30:00.000",
+        documentId: id,
+        payment_type: "Successful",
+        verify_payment: true,
+        completed: true,
+        title: "School fees",
+        duration: "90",
+        start_date: "02/09/2026",
+        maturity_date: "01/12/2026",
+        updatedAt: "01/12/2026",
+      },
+    },
+  ]);
+  await page.goto("/");
+  await expectShell(page);
+  const tabs = route(page, "Tabs");
+  await tabs.getByRole("tab", { name: "My Savings" }).click();
+  await tabs.getByRole("button", { name: /Withdraw\s+Savings/ }).click();
+  const list = route(page, "WithdrawSavings");
+  await expect(list.getByTestId("savings-card")).toContainText("Duration 90 days || Interest 12.0%");
+  await shot(page, "withdraw-savings");
+  await list.getByRole("button", { name: "Withdraw savings" }).click();
+
+  await typePin(page, "CreatePin", PIN);
+  await typePin(page, "ConfirmPin", PIN);
+  const form = route(page, "WithdrawalScreenDetails");
+  await expect(form.getByTestId("withdrawal-balance")).toHaveText("Balance: ₦25,739.73");
+  await expect(form.getByRole("option", { name: "Guaranty Trust Bank" })).toBeAttached();
+  await form.getByLabel("Amount").pressSequentially("20000");
+  await form.getByLabel("Account Number").pressSequentially("0123456789");
+  await form.getByTestId("bank-dropdown").selectOption({ label: "Guaranty Trust Bank" });
+  await expect(form.getByTestId("account-name")).toHaveAttribute("placeholder", "ADAEZE CHIOMA OKAFOR");
+  await form.getByTestId("withdrawal-next").click();
+  await typePin(page, "ConfirmSavingsTransferPin", PIN);
+
+  const success = route(page, "SuccessfulSavingsPayment");
+  await expect(success).toContainText(
+    "Your withdrawal request was successful and the sum of ₦20,000.00 would be transferred into your bank account once approved.",
+  );
+  await shot(page, "savings-success");
+  expect((await sandboxDoc(request, `my_savings/${id}`))?.expected_amount).toBe("5739.73");
+  expect((await sandboxDoc(request, `zo_parvel_users/${session.email}`))?.savings).toBe("0.0");
+  const lines = (
+    (await (await request.get("/sandbox/admin/docs?path=my_savings_transaction")).json()).docs as Array<{
+      data: Record<string, unknown>;
+    }>
+  ).filter((d) => d.data.email === session.email);
+  expect(lines.map((d) => [d.data.type, d.data.amount, d.data.verify_payment])).toEqual([["outward", "20000", false]]);
+  await success.getByRole("button", { name: "Okay" }).click();
+  await expect(page.locator("[data-route]")).toHaveCount(1);
+});

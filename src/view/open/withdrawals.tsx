@@ -4,6 +4,7 @@ import type { DocData } from "../../platform/db";
 import { routes } from "../../platform/routes";
 import { lazyScreen } from "../lazyScreen";
 import type { SavingsAccount, WalletConfirmArgs } from "../withdrawal/args";
+import { openSuccessfulSavingsPayment } from "./savings";
 
 const WithdrawalScreen = lazyScreen(() => import("../WithdrawalScreen"));
 const WithdrawalScreenDetails = lazyScreen(
@@ -29,12 +30,6 @@ const TransactionDetails = lazyScreen(
   () => import("../TransactionDetails") as Promise<{ default: ComponentType<{ transaction: DocData }> }>,
 );
 const WithdrawSavings = lazyScreen(() => import("../my_savings/WithdrawSavings"));
-const SavingsWithdrawalSuccess = lazyScreen(
-  () =>
-    import("../withdrawal/SavingsWithdrawalSuccess") as Promise<{
-      default: ComponentType<{ account: SavingsAccount; amount: string }>;
-    }>,
-);
 
 export function openWithdrawalScreen(): Promise<unknown> {
   return routes.to("WithdrawalScreen", () => <WithdrawalScreen />);
@@ -80,5 +75,5 @@ export function openWithdrawSavings(): Promise<unknown> {
 
 /** The savings success page after a withdrawal, on the plans' list. */
 export function openSuccessfulSavingsWithdrawal(account: SavingsAccount, amount: string): Promise<unknown> {
-  return routes.to("SuccessfulSavingsPayment", () => <SavingsWithdrawalSuccess account={account} amount={amount} />);
+  return openSuccessfulSavingsPayment({ paymentGateway: account.accountName, amount, kind: "Withdrawal" });
 }
