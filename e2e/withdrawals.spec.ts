@@ -7,8 +7,7 @@ const PIN = "0427";
 /** Writes as staff tools do, past the access rules. */
 async function seed(request: APIRequestContext, writes: Array<{ path: string; data: Record<string, unknown> }>) {
   const body = { data: { writes: writes.map((w) => ({ op: "set", ...w })) } };
-  let r = await request.post("/sandbox/admin/commit", body);
-  if (r.status() === 404) r = await request.post("/sandbox/db/commit", body);
+  const r = await request.post("/sandbox/admin/commit", body);
   expect(r.ok()).toBe(true);
 }
 
