@@ -36,7 +36,7 @@ async function fillForm(page: Page, amount: string) {
   const form = route(page, "WithdrawalScreen");
   await expect(form.getByRole("option", { name: "Guaranty Trust Bank" })).toBeAttached();
   await form.getByLabel("Amount").pressSequentially(amount);
-  await form.getByTestId("bank-dropdown").selectOption({ label: "Guaranty Trust Bank" });
+  await form.getByLabel("Bank").selectOption({ label: "Guaranty Trust Bank" });
   await form.getByLabel("Account Number").pressSequentially("0123456789");
   await expect(form.getByTestId("account-name")).toHaveAttribute("placeholder", "ADAEZE CHIOMA OKAFOR");
   await shot(page, "wallet-form");
@@ -230,7 +230,7 @@ test("withdraw a completed savings plan: PIN set-up on the savings road, the for
   await expect(form.getByRole("option", { name: "Guaranty Trust Bank" })).toBeAttached();
   await form.getByLabel("Amount").pressSequentially("20000");
   await form.getByLabel("Account Number").pressSequentially("0123456789");
-  await form.getByTestId("bank-dropdown").selectOption({ label: "Guaranty Trust Bank" });
+  await form.getByLabel("Bank").selectOption({ label: "Guaranty Trust Bank" });
   await expect(form.getByTestId("account-name")).toHaveAttribute("placeholder", "ADAEZE CHIOMA OKAFOR");
   await form.getByTestId("withdrawal-next").click();
   await typePin(page, "ConfirmSavingsTransferPin", PIN);

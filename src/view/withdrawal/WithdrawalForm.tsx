@@ -173,20 +173,21 @@ export function WithdrawalForm({ kind, expectedAmount }: { kind: FormKind; expec
               onChange={(e) => setAmount(editAmount(e.target.value))}
             />
           </div>
-          <label className="wd-label" htmlFor={`${kind}-bank`}>
-            Bank
+          {/* The label holds the menu, so the menu is named "Bank". */}
+          <label style={{ display: "flex", flexDirection: "column" }}>
+            <span className="wd-label">Bank</span>
+            <div className="wd-dropdown">
+              <DropdownWidget
+                hintText="Select bank"
+                items={banks}
+                value={banks.find((b) => b.name === bankName && bankName !== null) ?? null}
+                getLabel={(b) => String(b.name ?? "")}
+                onChanged={chooseBank}
+                hintStyle={{ color: "#6b6b6b" }}
+                testId="bank-dropdown"
+              />
+            </div>
           </label>
-          <div className="wd-dropdown" id={`${kind}-bank`}>
-            <DropdownWidget
-              hintText="Select bank"
-              items={banks}
-              value={banks.find((b) => b.name === bankName && bankName !== null) ?? null}
-              getLabel={(b) => String(b.name ?? "")}
-              onChanged={chooseBank}
-              hintStyle={{ color: "#6b6b6b" }}
-              testId="bank-dropdown"
-            />
-          </div>
           <div className="wd-label">Account Number</div>
           <div className={`wd-field${accountError ? " invalid" : ""}`}>
             <input
