@@ -163,6 +163,15 @@ test("book, see the bank transfer page, pay by card, hold the boarding pass, and
   await expect(pass.getByText("BOARDING PASSES")).toBeVisible({ timeout: 15_000 });
   await expect(pass.getByText("CHIDI NWOSU")).toBeVisible();
   await expect(pass.getByText("Travelling Passenger", { exact: true })).toBeVisible();
+  // The pass's brand and route lines are set in Oswald: the bundled face, not a fallback.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some((f) => f.family.replace(/"/g, "") === "Oswald" && f.status === "loaded");
+      }),
+    )
+    .toBe(true);
   await page.screenshot({ path: "test-results/shots/boarding-pass.png" });
   const paid = await booking(page, reference);
   expect(paid).toMatchObject({
