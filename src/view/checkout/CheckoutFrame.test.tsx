@@ -28,7 +28,10 @@ function open(over: Partial<CheckoutFrameProps> = {}) {
 }
 
 async function frame(): Promise<HTMLIFrameElement> {
-  return (await screen.findByTestId("checkout-webview")) as HTMLIFrameElement;
+  const iframe = (await screen.findByTestId("checkout-webview")) as HTMLIFrameElement;
+  // The frame can be in the page before its effects have run; its message listener is one of them.
+  await act(async () => {});
+  return iframe;
 }
 
 function post(iframe: HTMLIFrameElement, origin: string, data: unknown) {
