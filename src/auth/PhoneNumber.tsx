@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import type { AnimationController } from "../lib/animation";
 import { platform, store } from "../platform";
 import { accentColor, isDay } from "../platform/clock";
+import { awaitWrite } from "../platform/db";
 import { notify } from "../platform/overlays";
 import { userPath } from "../service/userRecord";
 import { openTabs } from "../view/open/accounts";
@@ -30,7 +31,7 @@ export default function PhoneNumber() {
     try {
       const username = store().read("username");
       if (typeof username !== "string" || username === "") throw new Error("No signed-in account.");
-      await platform().db.update(userPath(username), { phone_number: number });
+      await awaitWrite(platform().db.update(userPath(username), { phone_number: number }));
     } catch (e) {
       // The number is not stored: say so and let the user try again.
       controller.reverse();

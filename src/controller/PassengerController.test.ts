@@ -289,4 +289,19 @@ describe("loading the saved passengers", () => {
     await c.getProfileDetails();
     expect([c.isLoading, c.passengerList]).toEqual([false, [{ id: "a", date: "1" }]]);
   });
+
+  it.each([
+    ["an empty cache", [], [{ id: "a", date: "1" }]],
+    ["a cache that knows the passenger", ["a"], [{ id: "a", date: "1" }]],
+  ])("offline with %s, keeps the list rather than emptying it", async (_name, known, list) => {
+    const db = setup();
+    await db.set("zo_parvel_users/u@x/passengers/a", { id: "a", date: "1" });
+    const c = new AddPassengerController();
+    await c.getProfileDetails();
+    await db.clearLocalCache();
+    for (const id of known) await db.get(`zo_parvel_users/u@x/passengers/${id}`);
+    db.loseServer();
+    await c.getProfileDetails();
+    expect([c.isLoading, c.passengerList]).toEqual([false, list]);
+  });
 });

@@ -45,10 +45,42 @@ export class DbError extends Error {
   constructor(
     public readonly code: string,
     message: string,
+    /** The write did not fail: it waits on the device and is sent when the connection returns. */
+    public readonly queued = false,
   ) {
     super(message);
     this.name = "DbError";
   }
+}
+
+/** How long the user waits for a write before hearing it did not reach the server. */
+export const WRITE_TIMEOUT_MS = 10_000;
+
+export const QUEUED_WRITE_MESSAGE =
+  "The server was not reached in time; the change stays on this device and is sent when the connection returns.";
+
+/**
+ * A write the user waits for. Offline the database keeps a write queued and its promise pending until the
+ * server answers, so after `ms` this fails "unavailable" (marked `queued`) while the write itself carries on.
+ */
+export function awaitWrite<T>(write: Promise<T>, ms = WRITE_TIMEOUT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new DbError("unavailable", QUEUED_WRITE_MESSAGE, true)), ms);
+    write.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+export function isQueuedWrite(e: unknown): boolean {
+  return e instanceof DbError && e.queued;
 }
 
 export interface Documents {

@@ -3,6 +3,7 @@ import { createAnonymousRecord } from "../../functions/src/handlers/createAnonym
 import { PASSENGER_FORM_KEYS } from "../controller/passengerFormKeys";
 import { AuthServiceError, PlatformChannelError } from "../platform/auth";
 import { resetClock, setClock } from "../platform/clock";
+import { WRITE_TIMEOUT_MS } from "../platform/db";
 import { BackendError, createMemoryServices } from "../platform/memory";
 import { routes } from "../platform/routes";
 import { createMemoryStore } from "../platform/store/memoryStore";
@@ -204,6 +205,29 @@ describe("a record write that fails", () => {
   });
 });
 
+describe("a record write that waits offline", () => {
+  it("e-mail sign-up carries on into the shell after the timeout, keeps the account, and the record lands later", async () => {
+    const s = setup();
+    routes.offAll("Tabs", () => null);
+    s.db.loseServer();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let done: Promise<void>;
+    try {
+      done = ApiCalls.signUpUser("A", "B", "a@b.com", "08031234567", "secret1", false);
+      await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await done;
+    expect(routes.names()).toEqual(["Tabs"]);
+    expect(routes.notifications).toEqual([]);
+    expect(s.store.read("username")).toBe("a@b.com");
+    expect(s.auth.currentUser()?.email).toBe("a@b.com");
+    s.db.regainServer();
+    await vi.waitFor(async () => expect(await user(s.db, "a@b.com")).toMatchObject({ name: "A B" }));
+  });
+});
+
 describe("sign-in failures", () => {
   it("a wrong password still logs login, then shows the service's own message", async () => {
     const s = setup();
@@ -353,6 +377,17 @@ describe("logout", () => {
     expect(s.auth.currentUser()).toBeNull();
     expect(s.google.signedOut).toBe(1);
     expect(routes.names()).toEqual(["Login"]);
+  });
+
+  it("forgets the signed-out account's documents held on the device", async () => {
+    const s = setup({ username: "a@x.com" });
+    await s.db.set("zo_parvel_users/a@x.com/passengers/p1", { passport_number: "A123" });
+    routes.offAll("Tabs", () => null);
+    await new ApiCalls().logout();
+    s.db.loseServer();
+    await vi.waitFor(() =>
+      expect(s.db.get("zo_parvel_users/a@x.com/passengers/p1")).rejects.toMatchObject({ code: "unavailable" }),
+    );
   });
 
   it("still clears the session and opens login when the service's sign-out fails", async () => {

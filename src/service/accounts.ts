@@ -5,7 +5,7 @@ import { DATE_TIME_MILLIS, formatDate } from "../lib/dates";
 import { platform, store } from "../platform";
 import { AuthServiceError, PlatformChannelError } from "../platform/auth";
 import { accentColor, now } from "../platform/clock";
-import type { DocData } from "../platform/db";
+import { awaitWrite, type DocData, isQueuedWrite } from "../platform/db";
 import { type LoadingHandle, notify, showAlert, showLoading } from "../platform/overlays";
 import { openLogin, openTabs } from "../view/open/accounts";
 import type { ApiCalls } from "./ApiCalls";
@@ -213,12 +213,15 @@ export const accountsMethods = {
             token,
             createdAt: now(),
           });
-          await platform().db.set(userPath(email), record as unknown as DocData);
+          await awaitWrite(platform().db.set(userPath(email), record as unknown as DocData));
         } catch (e) {
-          loading.close();
-          signOutBoth();
-          showAccountError("Sign Up Error", e);
-          return;
+          // A record still queued offline lands by itself: carry on with it, as for a written one.
+          if (!isQueuedWrite(e)) {
+            loading.close();
+            signOutBoth();
+            showAccountError("Sign Up Error", e);
+            return;
+          }
         }
       }
       await logSignUp("google");
@@ -324,12 +327,15 @@ export const accountStatics = {
     refreshPushToken();
     try {
       const record = emailUserRecord({ email: address, surname, otherName, phoneNumber, uid, token, createdAt: now() });
-      await db.set(userPath(address), record as unknown as DocData);
+      await awaitWrite(db.set(userPath(address), record as unknown as DocData));
     } catch (e) {
-      loading.close();
-      dropFreshAccount();
-      showAccountError("Sign Up Error", e);
-      return;
+      // A record still queued offline lands by itself: carry on with it, as for a written one.
+      if (!isQueuedWrite(e)) {
+        loading.close();
+        dropFreshAccount();
+        showAccountError("Sign Up Error", e);
+        return;
+      }
     }
     await logSignUp("email_password");
     if (isAnonymous) {

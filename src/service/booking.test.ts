@@ -1,6 +1,9 @@
+import { render } from "@testing-library/react";
+import { createElement, Fragment } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makePerson, type Person } from "../lib/person";
 import { resetClock, setClock } from "../platform/clock";
+import { WRITE_TIMEOUT_MS } from "../platform/db";
 import type { HttpClient, HttpResponse } from "../platform/http";
 import { HttpNetworkError } from "../platform/http";
 import { createMemoryServices } from "../platform/memory";
@@ -354,6 +357,28 @@ describe("bookFlight", () => {
     expect(Object.values(db.dump("flight_booking_error"))[0]).toMatchObject({
       error_msg: expect.stringContaining("KV12AB"),
     });
+  });
+  it("when the record write waits offline, says it is kept on the device, tries once, and the record lands later", async () => {
+    const { db, store } = setup();
+    const set = vi.spyOn(db, "set");
+    db.loseServer();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let done: Promise<unknown>;
+    try {
+      done = bookFlight(passengers, {});
+      await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(routes.names()).toEqual(["AddPassengerList", "dialog:Booking not saved"]));
+    const { container } = render(createElement(Fragment, null, routes.top!.render()));
+    expect(container.textContent).toMatch(/KV12AB.*saved to your account when your connection returns/);
+    routes.back();
+    expect(await done).toBe(false);
+    expect(store.read("flight_info")).toBeUndefined();
+    expect(set.mock.calls.filter(([path]) => path.startsWith("zo_parvel_booking/"))).toHaveLength(1);
+    db.regainServer();
+    await vi.waitFor(() => expect(db.dump("zo_parvel_booking")).toHaveProperty(["zo_parvel_booking/KV12AB"]));
   });
 });
 

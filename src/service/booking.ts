@@ -13,7 +13,7 @@ import { applyPromo } from "../lib/promo";
 import { randomString } from "../lib/random";
 import { platform, store } from "../platform";
 import { now } from "../platform/clock";
-import { type DocData, increment } from "../platform/db";
+import { awaitWrite, type DocData, increment, isQueuedWrite } from "../platform/db";
 import { HttpNetworkError } from "../platform/http";
 import { showAlert } from "../platform/overlays";
 import { openErrorPage } from "../view/open/results";
@@ -221,14 +221,19 @@ async function writeBookingLog(booking: Json): Promise<void> {
 
 async function writeRecordWithRetry(path: string, record: DocData): Promise<void> {
   try {
-    await platform().db.set(path, record);
+    await awaitWrite(platform().db.set(path, record));
   } catch (first) {
+    // A queued write lands by itself once the connection returns; a second one would only wait as long.
+    if (isQueuedWrite(first)) throw first;
     console.warn("booking record not written, trying once more", messageOf(first));
-    await platform().db.set(path, record);
+    await awaitWrite(platform().db.set(path, record));
   }
 }
 
-function recordFailedText(reference: string): string {
+function recordFailedText(reference: string, error: unknown): string {
+  if (isQueuedWrite(error)) {
+    return `Your flight was booked with reference ${reference}. We could not reach the server yet: the booking stays on this device and is saved to your account when your connection returns. Contact support with this reference if it does not appear in your bookings.`;
+  }
   return `Your flight was booked with reference ${reference}, but we could not save the booking to your account. Please check your network connection and try again, or contact support with this reference.`;
 }
 
@@ -313,7 +318,7 @@ async function recordBooking(booking: Json, appVersion: string, offer: unknown):
     await showAlert({
       name: "Booking not saved",
       title: "Booking not saved",
-      content: recordFailedText(reference),
+      content: recordFailedText(reference, e),
       actions: [{ text: "Okay", isDefault: true }],
     });
     return false;
@@ -359,7 +364,7 @@ export async function sendRecord(booking: unknown, held?: DocData): Promise<bool
     }
     const record = checkoutRecord(b);
     if (held) for (const k of PRICED_WITH) record[k] = orNull(held[k]);
-    await platform().db.set(path, record);
+    await awaitWrite(platform().db.set(path, record));
   } catch (e) {
     console.warn("booking record not rewritten", messageOf(e));
     return false;

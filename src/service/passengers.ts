@@ -3,7 +3,7 @@ import { DATE_TIME_MILLIS, formatDate } from "../lib/dates";
 import { randomString } from "../lib/random";
 import { platform, store } from "../platform";
 import { now } from "../platform/clock";
-import type { DocData, DocSnapshot } from "../platform/db";
+import { awaitWrite, type DocData, type DocSnapshot } from "../platform/db";
 import type { ApiCalls } from "./ApiCalls";
 
 /** The values a save writes, in the record's order. */
@@ -114,11 +114,13 @@ export async function adduserDetailsToFirebase(v: PassengerValues): Promise<void
     const id = randomString(20);
     const plain = plainFields(v, id);
     const passport = withPassport ? passportFields(v, true) : {};
-    await db.set(`${passengersPath(user)}/${id}`, {
-      date: formatDate(now(), DATE_TIME_MILLIS),
-      ...plain,
-      ...passport,
-    });
+    await awaitWrite(
+      db.set(`${passengersPath(user)}/${id}`, {
+        date: formatDate(now(), DATE_TIME_MILLIS),
+        ...plain,
+        ...passport,
+      }),
+    );
     if (withPassport) writeCopy(id, { ...plain, ...passport });
     return;
   }
@@ -126,7 +128,7 @@ export async function adduserDetailsToFirebase(v: PassengerValues): Promise<void
   const plain = plainFields(v, id);
   const passport = withPassport ? passportFields(v, false) : {};
   // Waited for, so the form can say when a change was not saved instead of closing as if it were.
-  await db.update(`${passengersPath(user)}/${id}`, { ...plain, ...passport });
+  await awaitWrite(db.update(`${passengersPath(user)}/${id}`, { ...plain, ...passport }));
   if (withPassport) writeCopy(id, { ...plain, ...passport });
 }
 
@@ -144,7 +146,7 @@ export async function deleteUserDetailsToFirebase(id: string): Promise<void> {
   db.get(copy)
     .then((snap) => (snap.exists ? db.delete(copy) : undefined))
     .catch((e: unknown) => console.warn("passport copy not deleted", e instanceof Error ? e.message : e));
-  await db.delete(`${passengersPath(username() ?? "null")}/${id}`);
+  await awaitWrite(db.delete(`${passengersPath(username() ?? "null")}/${id}`));
 }
 
 export const passengersMethods = {

@@ -89,6 +89,8 @@ function constraints(spec: QuerySpec = {}): QueryConstraint[] {
   return out;
 }
 
+const CACHE_ONLY_EMPTY = "The query could only be answered from the device's cache, which is empty.";
+
 /** How long sign-out waits for queued writes to reach the server before it keeps the cache for them. */
 export const PENDING_WRITES_WAIT_MS = 5000;
 
@@ -175,6 +177,8 @@ export class FirestoreDocuments implements Documents {
   query(collectionPath: string, spec?: QuerySpec): Promise<DocSnapshot[]> {
     return mapped(async () => {
       const snap = await getDocs(query(collection(await this.db(), collectionPath), ...constraints(spec)));
+      // Offline the SDK answers from the cache; an empty answer from there says nothing about the server.
+      if (snap.empty && snap.metadata.fromCache) throw new DbError("unavailable", CACHE_ONLY_EMPTY);
       return snap.docs.map(toSnapshot);
     });
   }

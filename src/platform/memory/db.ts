@@ -9,6 +9,7 @@ import {
   type Unsubscribe,
 } from "../db";
 import {
+  applyWrite,
   type Change,
   checkCollectionPath,
   checkData,
@@ -56,10 +57,48 @@ export class MemoryDocuments implements Documents {
   private version = 0;
   private offline = false;
   private readonly watches = new Set<Watch>();
+  /** Without a server, as the SDK is when the device is offline (see `loseServer`). */
+  private serverless = false;
+  /** Paths the device's cache knows: read, listened to or written while the server was there. */
+  private readonly cached = new Set<string>();
+  private readonly pending: Array<{ write: Write; settle: (e?: unknown) => void }> = [];
 
   /** Every call fails "unavailable" while offline, like a client that cannot reach the service. */
   setOffline(offline: boolean): void {
     this.offline = offline;
+  }
+
+  /**
+   * The server goes away as the SDK sees it offline: writes apply to the cache at once and their promises
+   * stay pending until `regainServer`; reads answer from the cache, a document it does not know fails
+   * "unavailable", and so does a query whose only answer would be an empty one from the cache;
+   * transactions fail "unavailable".
+   */
+  loseServer(): void {
+    this.serverless = true;
+  }
+
+  /** The server is back: the queued writes are sent in order and their promises settle. */
+  regainServer(): void {
+    this.serverless = false;
+    for (const { write, settle } of this.pending.splice(0)) {
+      try {
+        this.commitNow([write]);
+        settle();
+      } catch (e) {
+        settle(asDbError(e));
+      }
+    }
+  }
+
+  /** Writes still waiting for the server. */
+  pendingWrites(): number {
+    return this.pending.length;
+  }
+
+  /** Forgets what the device's cache holds; kept while writes wait in it, as the SDK adapter does. */
+  async clearLocalCache(): Promise<void> {
+    if (this.pending.length === 0) this.cached.clear();
   }
 
   /** The stored data of every document under a path, for assertions. */
@@ -81,6 +120,32 @@ export class MemoryDocuments implements Documents {
     }
   }
 
+  /** A document as the device sees it: the server's copy with the queued writes on top. */
+  private localData(path: string): DocData | undefined {
+    let data = this.docs.get(path)?.data;
+    for (const { write } of this.pending) {
+      if (write.path !== path) continue;
+      try {
+        data = applyWrite(data, write);
+      } catch {
+        // An update of a document the cache lacks shows nothing until the server answers.
+      }
+    }
+    return data;
+  }
+
+  private knows(path: string): boolean {
+    return this.cached.has(path) || this.pending.some((p) => p.write.path === path);
+  }
+
+  private queue(write: Write): Promise<void> {
+    checkWrite(write);
+    return new Promise<void>((resolve, reject) => {
+      this.pending.push({ write, settle: (e) => (e === undefined ? resolve() : reject(e)) });
+      this.notify([{ path: write.path, before: undefined, after: undefined }]);
+    });
+  }
+
   private commitNow(writes: Write[], preconditions: Precondition[] = []): void {
     const changes = commit(
       {
@@ -96,19 +161,38 @@ export class MemoryDocuments implements Documents {
 
   private rows(collection: string) {
     const rows: Array<{ path: string; data: DocData }> = [];
-    for (const [path, d] of this.docs) if (parentOf(path) === collection) rows.push({ path, data: d.data });
+    if (!this.serverless) {
+      for (const [path, d] of this.docs) if (parentOf(path) === collection) rows.push({ path, data: d.data });
+      return rows;
+    }
+    const paths = new Set([...this.docs.keys(), ...this.pending.map((p) => p.write.path)]);
+    for (const path of paths) {
+      if (parentOf(path) !== collection || !this.knows(path)) continue;
+      const data = this.localData(path);
+      if (data !== undefined) rows.push({ path, data });
+    }
     return rows;
   }
 
   private queryNow(collection: string, spec: QuerySpec): DocSnapshot[] {
-    return runQuery(this.rows(checkCollectionPath(collection)), checkQuerySpec(spec)).map((r) =>
+    const out = runQuery(this.rows(checkCollectionPath(collection)), checkQuerySpec(spec)).map((r) =>
       snapshot(r.path, r.data),
     );
+    if (!this.serverless) for (const d of out) this.cached.add(d.path);
+    return out;
+  }
+
+  private docNow(path: string): DocSnapshot {
+    checkDocPath(path);
+    if (!this.serverless) {
+      this.cached.add(path);
+      return snapshot(path, this.docs.get(path)?.data);
+    }
+    return snapshot(path, this.localData(path));
   }
 
   private deliver(w: Watch, force: boolean): void {
-    const result =
-      w.kind === "doc" ? snapshot(w.path, this.docs.get(w.path)?.data) : this.queryNow(w.collection, w.spec);
+    const result = w.kind === "doc" ? this.docNow(w.path) : this.queryNow(w.collection, w.spec);
     const text = JSON.stringify(
       Array.isArray(result) ? result.map((s) => [s.path, s.data()]) : [result.path, result.data()],
     );
@@ -129,33 +213,55 @@ export class MemoryDocuments implements Documents {
   }
 
   get(path: string): Promise<DocSnapshot> {
-    return this.run(() => snapshot(checkDocPath(path), this.docs.get(path)?.data));
-  }
-
-  set(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
-    return this.run(() => this.commitNow([{ op: "set", path, data, merge: options?.merge === true }]));
-  }
-
-  update(path: string, data: DocData): Promise<void> {
-    return this.run(() => this.commitNow([{ op: "update", path, data }]));
-  }
-
-  delete(path: string): Promise<void> {
-    return this.run(() => this.commitNow([{ op: "delete", path }]));
-  }
-
-  add(collectionPath: string, data: DocData): Promise<string> {
     return this.run(() => {
-      checkCollectionPath(collectionPath);
-      checkData(data);
-      const id = newDocId();
-      this.commitNow([{ op: "set", path: `${collectionPath}/${id}`, data }]);
-      return id;
+      if (this.serverless && !this.knows(checkDocPath(path))) {
+        throw new DbError("unavailable", "Failed to get document because the client is offline.");
+      }
+      return this.docNow(path);
     });
   }
 
+  private async write(w: Write): Promise<void> {
+    const queued = await this.run(() => {
+      if (this.serverless) return { until: this.queue(w) };
+      this.commitNow([w]);
+      this.cached.add(w.path);
+      return null;
+    });
+    if (queued) await queued.until;
+  }
+
+  set(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
+    return this.write({ op: "set", path, data, merge: options?.merge === true });
+  }
+
+  update(path: string, data: DocData): Promise<void> {
+    return this.write({ op: "update", path, data });
+  }
+
+  delete(path: string): Promise<void> {
+    return this.write({ op: "delete", path });
+  }
+
+  async add(collectionPath: string, data: DocData): Promise<string> {
+    const id = await this.run(() => {
+      checkCollectionPath(collectionPath);
+      checkData(data);
+      return newDocId();
+    });
+    await this.write({ op: "set", path: `${collectionPath}/${id}`, data });
+    return id;
+  }
+
   query(collectionPath: string, spec?: QuerySpec): Promise<DocSnapshot[]> {
-    return this.run(() => this.queryNow(collectionPath, spec ?? {}));
+    return this.run(() => {
+      const out = this.queryNow(collectionPath, spec ?? {});
+      // An empty answer from the cache alone says nothing about the server: report it as unknown.
+      if (this.serverless && out.length === 0) {
+        throw new DbError("unavailable", "The query could only be answered from the device's cache, which is empty.");
+      }
+      return out;
+    });
   }
 
   private watch(w: Watch, onError?: (e: Error) => void): Unsubscribe {
@@ -187,6 +293,10 @@ export class MemoryDocuments implements Documents {
 
   async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
+      if (this.serverless) {
+        await Promise.resolve();
+        throw new DbError("unavailable", "Transactions need the server, and the client is offline.");
+      }
       const record = new TransactionRecord();
       const tx: Transaction = {
         get: (path) =>

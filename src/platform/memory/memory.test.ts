@@ -18,6 +18,74 @@ describe("memory documents", () => {
     await expect(db.set("a/b", {})).rejects.toMatchObject({ code: "unavailable" });
   });
 
+  describe("without a server, as the SDK offline", () => {
+    const settled = async (p: Promise<unknown>) => {
+      let done = false;
+      p.then(
+        () => (done = true),
+        () => (done = true),
+      );
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      return done;
+    };
+
+    it("queues writes: their promises wait for the server while reads and listeners see them at once", async () => {
+      const db = new MemoryDocuments();
+      await db.set("u/a/passengers/p1", { name: "Ada" });
+      await db.query("u/a/passengers");
+      db.loseServer();
+      const write = db.set("u/a/passengers/p2", { name: "Bo" });
+      expect(await settled(write)).toBe(false);
+      expect(db.pendingWrites()).toBe(1);
+      expect((await db.query("u/a/passengers")).map((d) => d.id)).toEqual(["p1", "p2"]);
+      expect(db.dump()).toEqual({ "u/a/passengers/p1": { name: "Ada" } });
+      db.regainServer();
+      await write;
+      expect(db.dump()).toEqual({ "u/a/passengers/p1": { name: "Ada" }, "u/a/passengers/p2": { name: "Bo" } });
+    });
+
+    it("settles a queued write that the server refuses with the server's failure", async () => {
+      const db = new MemoryDocuments();
+      db.loseServer();
+      const write = db.update("u/nobody", { n: 1 });
+      db.regainServer();
+      await expect(write).rejects.toMatchObject({ code: "not-found" });
+    });
+
+    it.each([
+      ["a document the cache does not know", (db: MemoryDocuments) => db.get("u/b/passengers/p1")],
+      ["a query the cache can only answer with nothing", (db: MemoryDocuments) => db.query("u/b/passengers")],
+      ["a transaction", (db: MemoryDocuments) => db.runTransaction(async (t) => t.get("u/b/passengers/p1"))],
+    ])("fails %s with unavailable", async (_name, act) => {
+      const db = new MemoryDocuments();
+      await db.set("u/b/passengers/p1", { name: "On the server only" });
+      await db.clearLocalCache();
+      db.loseServer();
+      await expect(act(db)).rejects.toMatchObject({ code: "unavailable" });
+    });
+
+    it("answers a document read before from the cache", async () => {
+      const db = new MemoryDocuments();
+      await db.set("u/a", { bonus: "5" });
+      db.loseServer();
+      expect((await db.get("u/a")).data()).toEqual({ bonus: "5" });
+    });
+
+    it("keeps the cache while writes wait in it, and forgets it once they landed", async () => {
+      const db = new MemoryDocuments();
+      await db.set("u/a", { bonus: "5" });
+      db.loseServer();
+      const write = db.set("u/a", { bonus: "6" });
+      await db.clearLocalCache();
+      expect((await db.get("u/a")).data()).toEqual({ bonus: "6" });
+      db.regainServer();
+      await write;
+      await db.clearLocalCache();
+      db.loseServer();
+      await expect(db.get("u/a")).rejects.toMatchObject({ code: "unavailable" });
+    });
+  });
+
   it("hands out copies, so a caller's change never reaches the store", async () => {
     const db = new MemoryDocuments();
     const data = { list: [1] };

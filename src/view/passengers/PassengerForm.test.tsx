@@ -4,6 +4,7 @@ import { ADD_PASSENGER_CONTROLLER, AddPassengerController } from "../../controll
 import { PASSENGER_CONTROLLER, type PassengerController } from "../../controller/PassengerController";
 import { clearRegistry, find, put } from "../../controller/registry";
 import { resetClock, setClock } from "../../platform/clock";
+import { WRITE_TIMEOUT_MS } from "../../platform/db";
 import { createMemoryServices } from "../../platform/memory";
 import { RouteHost } from "../../platform/RouteHost";
 import { routes } from "../../platform/routes";
@@ -113,6 +114,30 @@ describe("the add form", () => {
     expect(routes.names()).toEqual(["AddPassengerList", "AddContact", "dialog:Passenger not saved"]);
     expect(store.read("name")).toBe("Ada");
     expect(screen.getByTestId("field-name")).toHaveValue("Ada");
+  });
+
+  it("ends a save that waits offline in Passenger not saved within the timeout, and the queued passenger lands later", async () => {
+    const { db } = setup();
+    open("AddContact", <AddContact />);
+    await screen.findByTestId("save-passenger");
+    choose();
+    type("field-name", "Ada");
+    type("field-surname", "Obi");
+    type("field-phone", "0803");
+    type("field-email", "ada@x.com");
+    db.loseServer();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.click(screen.getByTestId("save-passenger"));
+      await act(() => vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await screen.findByText(/saved to your account when your connection returns/)).toBeInTheDocument();
+    expect(routes.names()).toEqual(["AddPassengerList", "AddContact", "dialog:Passenger not saved"]);
+    expect(db.dump(`zo_parvel_users/${USER}/passengers`)).toEqual({});
+    db.regainServer();
+    await waitFor(() => expect(Object.keys(db.dump(`zo_parvel_users/${USER}/passengers`))).toHaveLength(1));
   });
 
   it("stays open with the button in progress when the list cannot be reloaded after a save", async () => {

@@ -28,7 +28,7 @@ import { find } from "../../controller/registry";
 import type { AnimationController } from "../../lib/animation";
 import { platform, store } from "../../platform";
 import { accentColor, isDay, now } from "../../platform/clock";
-import type { DocData } from "../../platform/db";
+import { type DocData, isQueuedWrite } from "../../platform/db";
 import { notify, showAlert } from "../../platform/overlays";
 import { routes } from "../../platform/routes";
 import { adduserDetailsToFirebase, getUserDetailsToFirebase } from "../../service/passengers";
@@ -184,7 +184,10 @@ export function PassengerForm({ mode, stored = {} }: PassengerFormProps) {
       await showAlert({
         name: "Passenger not saved",
         title: "Passenger not saved",
-        content: "We could not save this passenger. Please check your network connection and try again.",
+        // A queued passenger lands by itself later; saving again would make a second one.
+        content: isQueuedWrite(e)
+          ? "We could not reach the server yet. This passenger stays on this device and is saved to your account when your connection returns."
+          : "We could not save this passenger. Please check your network connection and try again.",
         actions: [{ text: "Okay", isDefault: true }],
       });
       return;
