@@ -27,6 +27,16 @@ export default defineConfig({
       // Ionic's packages declare no side-effect-free modules, so each import of them kept all 72
       // components; their modules only define elements when asked, so a screen ships what it uses.
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) },
+      // The cloud build's push worker, at the site's root where its scope can cover the app.
+      ...(process.env.VITE_ADAPTERS === "firebase"
+        ? {
+            input: { index: "index.html", "firebase-messaging-sw": "src/sw/firebase-messaging-sw.ts" },
+            output: {
+              entryFileNames: (chunk: { name: string }) =>
+                chunk.name === "firebase-messaging-sw" ? "[name].js" : "assets/[name]-[hash].js",
+            },
+          }
+        : {}),
     },
   },
   resolve: { conditions: ["browser"] },

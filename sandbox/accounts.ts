@@ -43,6 +43,12 @@ function hashPassword(password: string, salt: Buffer): Buffer {
 }
 
 export class Accounts {
+  /**
+   * E-mail enumeration protection, as new projects have it: a wrong password and an unknown address both
+   * fail "invalid-credential", and a reset mail to an unknown address succeeds without a mail.
+   */
+  emailEnumerationProtection = false;
+
   constructor(
     private readonly sql: Database,
     private readonly logs: Logs,
@@ -124,12 +130,13 @@ export class Accounts {
 
   signIn(email: unknown, password: unknown) {
     if (!isEmailWellFormed(email)) throw new AuthFailure("invalid-email");
+    const refused = () => new AuthFailure(this.emailEnumerationProtection ? "invalid-credential" : "wrong-password");
     const row = this.userRow("email", this.normalise(email));
-    if (!row) throw new AuthFailure("user-not-found");
-    if (typeof password !== "string" || !row.salt || !row.hash) throw new AuthFailure("wrong-password");
+    if (!row) throw new AuthFailure(this.emailEnumerationProtection ? "invalid-credential" : "user-not-found");
+    if (typeof password !== "string" || !row.salt || !row.hash) throw refused();
     const expected = Buffer.from(row.hash, "hex");
     const actual = hashPassword(password, Buffer.from(row.salt, "hex"));
-    if (!timingSafeEqual(expected, actual)) throw new AuthFailure("wrong-password");
+    if (!timingSafeEqual(expected, actual)) throw refused();
     return this.startSession(row);
   }
 
@@ -225,7 +232,10 @@ export class Accounts {
   sendPasswordReset(email: unknown): void {
     if (!isEmailWellFormed(email)) throw new AuthFailure("invalid-email");
     const u = this.userRow("email", this.normalise(email));
-    if (!u) throw new AuthFailure("user-not-found");
+    if (!u) {
+      if (this.emailEnumerationProtection) return;
+      throw new AuthFailure("user-not-found");
+    }
     const code = token();
     this.sql.run("INSERT INTO reset_codes (code_hash, uid, expires) VALUES (?, ?, ?)", [
       digest(code),

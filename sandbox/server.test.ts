@@ -74,6 +74,26 @@ describe("accounts", () => {
     expect(r.json).toEqual({ error: { code, message: AUTH_ERRORS[code] } });
   });
 
+  it("with e-mail enumeration protection, answers a wrong password and an unknown address alike and sends no mail to nobody", async () => {
+    await post("/auth/signUp", { email: "ada@kavro.ng", password: "secret1" });
+    const on = await app.inject({
+      method: "PUT",
+      url: "/sandbox/admin/auth-settings",
+      payload: { emailEnumerationProtection: true },
+    });
+    expect(on.json()).toEqual({ emailEnumerationProtection: true });
+    const refusals = await Promise.all([
+      post("/auth/signIn", { email: "ada@kavro.ng", password: "secret2" }),
+      post("/auth/signIn", { email: "who@kavro.ng", password: "secret1" }),
+    ]);
+    for (const r of refusals) {
+      expect(r.json).toEqual({ error: { code: "invalid-credential", message: AUTH_ERRORS["invalid-credential"] } });
+    }
+    expect((await post("/auth/sendPasswordReset", { email: "who@kavro.ng" })).status).toBe(200);
+    expect((await get("/admin/outbox")).json.entries).toEqual([]);
+    expect((await post("/auth/signIn", { email: "ada@kavro.ng", password: "secret1" })).status).toBe(200);
+  });
+
   it("keeps one session per sign-in; signing out ends it; deleting the account ends the account", async () => {
     const up = await post("/auth/signUp", { email: "Ada@Kavro.ng", password: "secret1" });
     expect(up.json.user).toMatchObject({ email: "ada@kavro.ng", isAnonymous: false, displayName: null });

@@ -41,6 +41,16 @@ const adminModule: SandboxModule = async (app, { db, logs, accounts, remoteConfi
     return { ok: true };
   });
 
+  /** Switches e-mail enumeration protection, so tests can see both ways the service answers. */
+  app.put("/admin/auth-settings", async (req) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof b.emailEnumerationProtection !== "boolean") {
+      throw new EngineError("invalid-argument", "Send emailEnumerationProtection as true or false.");
+    }
+    accounts.emailEnumerationProtection = b.emailEnumerationProtection;
+    return { emailEnumerationProtection: accounts.emailEnumerationProtection };
+  });
+
   /** Merges the given keys into the remote settings; a null value removes the key. */
   app.put("/admin/remote-config", async (req) => {
     const b = req.body;

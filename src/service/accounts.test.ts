@@ -240,6 +240,23 @@ describe("sign-in failures", () => {
     expect(routes.names()).toEqual(["Login"]);
   });
 
+  it.each([
+    ["a wrong password", "ann@x.com"],
+    ["an unknown address", "nobody@x.com"],
+  ])(
+    "with e-mail enumeration protection, %s shows the wrong-password text, not the malformed-credential one",
+    async (_n, email) => {
+      const s = setup();
+      s.auth.emailEnumerationProtection = true;
+      s.auth.addUser("ann@x.com", "right-one");
+      await ApiCalls.login(email, "wrong");
+      expect(routes.notifications.map((n) => [n.title, n.message])).toEqual([
+        ["Sign In Error", "The password is invalid or the user does not have a password."],
+      ]);
+      expect(routes.names()).toEqual(["Login"]);
+    },
+  );
+
   it("the notice is black from 18:00", async () => {
     setup();
     setClock(() => new Date(2024, 4, 6, 18, 0));

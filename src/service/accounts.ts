@@ -58,6 +58,21 @@ const PLATFORM_TEXTS: Array<[message: string | ((m: string) => boolean), text: s
 
 export const UNKNOWN_ERROR = "Unknown error occurred.";
 
+/** The service's text for a wrong password, which names no account either way. */
+export const WRONG_PASSWORD_TEXT = "The password is invalid or the user does not have a password.";
+
+/**
+ * With e-mail enumeration protection on, an e-mail sign-in that fails for a wrong password or an unknown
+ * address comes back as "invalid-credential", whose text speaks of a malformed credential: the user sees
+ * the wrong-password text instead, which fits both without saying whether the address has an account.
+ */
+function signInFailure(e: unknown): unknown {
+  if (e instanceof AuthServiceError && (e.code === "invalid-credential" || e.code === "invalid-login-credentials")) {
+    return new AuthServiceError("wrong-password", WRONG_PASSWORD_TEXT);
+  }
+  return e;
+}
+
 export function exceptionText(error: unknown): string {
   if (error instanceof PlatformChannelError) {
     for (const [message, text] of PLATFORM_TEXTS) {
@@ -258,7 +273,7 @@ export const accountStatics = {
     try {
       await auth.signInWithEmailAndPassword(address, password);
     } catch (e) {
-      failure = e;
+      failure = signInFailure(e);
     }
     await analytics.logLogin("email").catch(logged("login not logged"));
     if (failure !== null) {

@@ -112,7 +112,12 @@ export class FirebaseWebPushMessaging implements PushMessaging {
   async getToken(): Promise<string | null> {
     const m = await this.messaging;
     if (!m) return null;
-    return (await getToken(m, this.vapidKey ? { vapidKey: this.vapidKey } : undefined)) || null;
+    // The push worker is an ES module built beside the app (src/sw), so it is registered as one.
+    const serviceWorkerRegistration = await navigator.serviceWorker.register(
+      `${import.meta.env.BASE_URL}firebase-messaging-sw.js`,
+      { type: "module", scope: `${import.meta.env.BASE_URL}firebase-cloud-messaging-push-scope` },
+    );
+    return (await getToken(m, { vapidKey: this.vapidKey, serviceWorkerRegistration })) || null;
   }
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {

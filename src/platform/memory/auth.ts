@@ -22,6 +22,12 @@ export class MemoryAuth implements Auth {
   /** Addresses that were sent a reset mail, in order. */
   readonly resetMails: string[] = [];
 
+  /**
+   * With e-mail enumeration protection, as new projects have it: a wrong password and an unknown address
+   * both fail "invalid-credential", and a reset mail to an unknown address succeeds without a mail.
+   */
+  emailEnumerationProtection = false;
+
   /** Every call fails "network-request-failed" while offline. */
   setOffline(offline: boolean): void {
     this.offline = offline;
@@ -86,8 +92,10 @@ export class MemoryAuth implements Auth {
     await this.step();
     if (!isEmailWellFormed(email)) throw fail("invalid-email");
     const a = this.byEmail(email);
-    if (!a) throw fail("user-not-found");
-    if (a.password === null || a.password !== password) throw fail("wrong-password");
+    if (!a) throw fail(this.emailEnumerationProtection ? "invalid-credential" : "user-not-found");
+    if (a.password === null || a.password !== password) {
+      throw fail(this.emailEnumerationProtection ? "invalid-credential" : "wrong-password");
+    }
     return this.setCurrent(a.user)!;
   }
 
@@ -119,7 +127,10 @@ export class MemoryAuth implements Auth {
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.step();
     if (!isEmailWellFormed(email)) throw fail("invalid-email");
-    if (!this.byEmail(email)) throw fail("user-not-found");
+    if (!this.byEmail(email)) {
+      if (this.emailEnumerationProtection) return;
+      throw fail("user-not-found");
+    }
     this.resetMails.push(email);
   }
 

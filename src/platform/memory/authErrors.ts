@@ -8,7 +8,8 @@ export const AUTH_ERRORS = {
   "wrong-password": "The password is invalid or the user does not have a password.",
   "user-not-found": "There is no user record corresponding to this identifier. The user may have been deleted.",
   "weak-password": "Password should be at least 6 characters",
-  "invalid-credential": "The supplied auth credential is malformed or has expired.",
+  // With e-mail enumeration protection on (new projects' default) a wrong password and an unknown user both give this.
+  "invalid-credential": "The supplied auth credential is incorrect, malformed or has expired.",
   "network-request-failed":
     "A network error (such as timeout, interrupted connection or unreachable host) has occurred.",
   "requires-recent-login":
