@@ -25,6 +25,7 @@ async function startPlan(page: Page, title: string, amount: string, duration: st
   await form.getByTestId("savings-next").click();
   const preview = page.locator('[data-route="PreviewSavings"]');
   await expect(preview.getByText("Start Savings Preview")).toBeVisible();
+  await page.screenshot({ path: `test-results/savings-preview-${duration.replace(" ", "-")}.png` });
   await preview.getByTestId("start-savings-button").click();
   const sheet = page.getByTestId("savings-payment-method");
   await expect(sheet).toBeVisible();

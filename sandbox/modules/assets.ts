@@ -4,7 +4,7 @@ import type { SandboxModule } from "../services";
 const SAVINGS = [
   { bg: "#E00051", line1: "Save for your next trip", line2: "Earn 12% a year on your savings" },
   { bg: "#1B1B1B", line1: "Lock funds, travel later", line2: "Withdraw at maturity" },
-  { bg: "#0B6E4F", line1: "Small steps, big journeys", line2: "Start a plan from ₦1,000" },
+  { bg: "#0B6E4F", line1: "Small steps, big journeys", line2: "Start a plan from ₦10,000" },
 ];
 
 const assetsModule: SandboxModule = async (app) => {

@@ -90,6 +90,19 @@ describe("CheckoutFrame", () => {
     expect(routes.names()).toEqual(["Root", "dialog:Flight payment failed!"]);
   });
 
+  it("takes a page-finished return that the return page reports after the frame's own load event", async () => {
+    const onReturn = vi.fn(async () => "notPaid" as const);
+    open({ returnOn: "pageFinished", onReturn, isReturn: (url) => url.includes("transaction_id") });
+    const iframe = await frame();
+    const back = `${RETURN}?status=successful&tx_ref=AbC&transaction_id=4800001`;
+    // The load event still knows only the gateway's page: no return yet.
+    fireEvent.load(iframe);
+    expect(onReturn).not.toHaveBeenCalled();
+    post(iframe, "https://app.kavro.test", { webView: "pageFinished", url: back });
+    await waitFor(() => expect(onReturn).toHaveBeenCalledWith(back, SESSION));
+    expect(onReturn).toHaveBeenCalledTimes(1);
+  });
+
   it("ignores a gateway answer that arrives after the user left", async () => {
     let answer!: (s: CheckoutSession) => void;
     open({ create: () => new Promise((r) => (answer = r)) });

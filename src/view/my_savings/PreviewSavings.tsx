@@ -164,21 +164,39 @@ export default function PreviewSavings(args: PreviewArgs) {
                   testId="preview-amount"
                 />
               </div>
-              <label style={{ display: "flex", gap: 12, alignItems: "center", margin: "20px 0", fontSize: 14 }}>
-                <input
-                  type="checkbox"
+              <div style={{ display: "flex", gap: 12, alignItems: "center", margin: "20px 0", fontSize: 14 }}>
+                <span
                   role="switch"
+                  tabIndex={0}
                   aria-checked
-                  checked
-                  onChange={() => undefined}
                   aria-readonly
-                  style={{ width: 44, height: 24, accentColor: accent, flex: "none" }}
-                />
+                  aria-label="Authorisation"
+                  style={{
+                    width: 44,
+                    height: 26,
+                    borderRadius: 13,
+                    background: accent,
+                    position: "relative",
+                    flex: "none",
+                  }}
+                >
+                  <span
+                    style={{
+                      position: "absolute",
+                      top: 3,
+                      right: 3,
+                      width: 20,
+                      height: 20,
+                      borderRadius: 10,
+                      background: "#fff",
+                    }}
+                  />
+                </span>
                 <span data-testid="preview-authorisation">
                   I authorize KAVRO to save ₦{args.savingsAmount} immediately and return it in fully on{" "}
                   {formatWithOrdinalSuffix(figures.maturity)}.
                 </span>
-              </label>
+              </div>
             </>
           )}
           <div style={{ height: 50, marginTop: 20 }}>

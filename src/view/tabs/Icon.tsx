@@ -4,12 +4,20 @@
  */
 import type { CSSProperties } from "react";
 
-function standalone(src: string): string {
-  return src
-    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
-    .replace(/class='ionicon-fill-none'/g, "fill='none'")
-    .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'")
-    .replace(/#/g, "%23");
+export function standalone(src: string): string {
+  return (
+    src
+      .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
+      // A stroke-only shape with its own width (the arrows) still needs a stroke colour to show in the mask.
+      .replace(/<[^>]*class='ionicon-fill-none'[^>]*>/g, (tag) =>
+        tag.replace(
+          "class='ionicon-fill-none'",
+          tag.includes(" stroke='") ? "fill='none'" : "fill='none' stroke='black'",
+        ),
+      )
+      .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'")
+      .replace(/#/g, "%23")
+  );
 }
 
 export function Icon({
