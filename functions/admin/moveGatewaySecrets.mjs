@@ -14,6 +14,8 @@ import { FieldValue, getFirestore } from "firebase-admin/firestore";
 const MOVES = {
   kavro_MONNIFY_SECRET_KEY: "MONNIFY_SECRET_KEY",
   kavro_FLUTTERWAVE_SECRET: "FLUTTERWAVE_SECRET_KEY",
+  // The flight API's credential, which the backend's proxy adds to every call.
+  Authorization: "FLIGHT_API_AUTHORIZATION",
 };
 
 const projectId = process.argv[2];

@@ -7,10 +7,11 @@ import { cert, initializeApp, type ServiceAccount } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore, type Query } from "firebase-admin/firestore";
 import { defineSecret, defineString } from "firebase-functions/params";
+import { setGlobalOptions } from "firebase-functions/v2";
 import { type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
 import {
+  asBackendFailure,
   type BackendAccounts,
-  BackendFailure,
   type BackendStore,
   type Caller,
   type FailureStatus,
@@ -24,6 +25,7 @@ import {
   completeFlightPayment as completeFlightPaymentHandler,
   completeSavingsDeposit as completeSavingsDepositHandler,
   convertAnonymousAccount as convertAnonymousAccountHandler,
+  createAnonymousRecord as createAnonymousRecordHandler,
   flutterwaveCreate as flutterwaveCreateHandler,
   flutterwaveVerify as flutterwaveVerifyHandler,
   monnifyCreate as monnifyCreateHandler,
@@ -32,12 +34,18 @@ import {
   paystackResolve as paystackResolveHandler,
   setTransferPin as setTransferPinHandler,
   settleTransferBonus as settleTransferBonusHandler,
+  watchRoute as watchRouteHandler,
   withdrawSavings as withdrawSavingsHandler,
   withdrawWallet as withdrawWalletHandler,
 } from "../src/handlers";
 import { createPaystackClient } from "../src/paystack";
+import { countCall } from "../src/rateLimit";
 
 initializeApp();
+
+// Every callable refuses a request without a valid App Check token unless ENFORCE_APP_CHECK is "false"
+// (functions/.env), e.g. while the app's App Check registration is being rolled out.
+setGlobalOptions({ enforceAppCheck: process.env.ENFORCE_APP_CHECK !== "false" });
 
 /** The service-account key (JSON) that authorises push sends; never leaves the backend. */
 const PUSH_SERVICE_ACCOUNT = defineSecret("PUSH_SERVICE_ACCOUNT");
@@ -120,6 +128,7 @@ const CODES: Record<FailureStatus, ConstructorParameters<typeof HttpsError>[0]> 
   PERMISSION_DENIED: "permission-denied",
   UNAUTHENTICATED: "unauthenticated",
   UNAVAILABLE: "unavailable",
+  RESOURCE_EXHAUSTED: "resource-exhausted",
   INTERNAL: "internal",
 };
 
@@ -133,12 +142,18 @@ function callerOf(request: CallableRequest): Caller {
   };
 }
 
-/** Runs a handler; its refusals keep their status, anything else answers "internal" without details. */
-async function run<T>(work: () => Promise<T>): Promise<T> {
+/**
+ * Runs a handler after counting the call against the caller's per-minute limit (per function: each callable
+ * is its own service, named by FUNCTION_TARGET); its refusals keep their status, anything else answers
+ * "internal" without details.
+ */
+async function run<T>(request: CallableRequest, work: () => Promise<T>): Promise<T> {
   try {
+    await countCall(callerOf(request), process.env.FUNCTION_TARGET ?? "callable", { store });
     return await work();
   } catch (e) {
-    if (e instanceof BackendFailure) throw new HttpsError(CODES[e.status], e.message);
+    const refusal = asBackendFailure(e);
+    if (refusal) throw new HttpsError(CODES[refusal.status], refusal.message);
     if (e instanceof HttpsError) throw e;
     console.error("handler failed", e instanceof Error ? e.message : String(e));
     throw new HttpsError("internal", "INTERNAL");
@@ -159,11 +174,24 @@ function pushSender() {
 }
 
 export const alertStaff = onCall({ secrets: [PUSH_SERVICE_ACCOUNT] }, (request) =>
-  run(() => alertStaffHandler(callerOf(request), request.data, { store, push: pushSender() })),
+  run(request, () => alertStaffHandler(callerOf(request), request.data, { store, push: pushSender() })),
+);
+
+/** The operator's mail domain of anonymous users' generated addresses (the rules' pattern names the same). */
+const ANONYMOUS_EMAIL_DOMAIN = defineString("ANONYMOUS_EMAIL_DOMAIN", { default: "kavro.app" });
+
+export const createAnonymousRecord = onCall((request) =>
+  run(request, () =>
+    createAnonymousRecordHandler(callerOf(request), request.data, { store, domain: ANONYMOUS_EMAIL_DOMAIN.value() }),
+  ),
+);
+
+export const watchRoute = onCall((request) =>
+  run(request, () => watchRouteHandler(callerOf(request), request.data, { store })),
 );
 
 export const convertAnonymousAccount = onCall((request) =>
-  run(() => convertAnonymousAccountHandler(callerOf(request), request.data, { store, accounts })),
+  run(request, () => convertAnonymousAccountHandler(callerOf(request), request.data, { store, accounts })),
 );
 
 function monnify() {
@@ -171,15 +199,15 @@ function monnify() {
 }
 
 export const monnifyCreate = onCall({ secrets: [MONNIFY_SECRET_KEY] }, (request) =>
-  run(() => monnifyCreateHandler(callerOf(request), request.data, { store, monnify: monnify() })),
+  run(request, () => monnifyCreateHandler(callerOf(request), request.data, { store, monnify: monnify() })),
 );
 
 export const monnifyQuery = onCall({ secrets: [MONNIFY_SECRET_KEY] }, (request) =>
-  run(() => monnifyQueryHandler(callerOf(request), request.data, { store, monnify: monnify() })),
+  run(request, () => monnifyQueryHandler(callerOf(request), request.data, { store, monnify: monnify() })),
 );
 
 export const completeFlightPayment = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
-  run(() =>
+  run(request, () =>
     completeFlightPaymentHandler(callerOf(request), request.data, { store, monnify: monnify(), push: pushSender() }),
   ),
 );
@@ -191,28 +219,28 @@ function paystack() {
 const pinKey = () => WITHDRAWAL_PIN_KEY.value();
 
 export const paystackBanks = onCall({ secrets: [PAYSTACK_SECRET_KEY] }, (request) =>
-  run(() => paystackBanksHandler(callerOf(request), request.data, { paystack: paystack() })),
+  run(request, () => paystackBanksHandler(callerOf(request), request.data, { paystack: paystack() })),
 );
 
 export const paystackResolve = onCall({ secrets: [PAYSTACK_SECRET_KEY] }, (request) =>
-  run(() => paystackResolveHandler(callerOf(request), request.data, { paystack: paystack() })),
+  run(request, () => paystackResolveHandler(callerOf(request), request.data, { paystack: paystack() })),
 );
 
 export const setTransferPin = onCall({ secrets: [WITHDRAWAL_PIN_KEY] }, (request) =>
-  run(() => setTransferPinHandler(callerOf(request), request.data, { store, pinKey })),
+  run(request, () => setTransferPinHandler(callerOf(request), request.data, { store, pinKey })),
 );
 
 export const withdrawWallet = onCall({ secrets: [WITHDRAWAL_PIN_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
-  run(() => withdrawWalletHandler(callerOf(request), request.data, { store, push: pushSender(), pinKey })),
+  run(request, () => withdrawWalletHandler(callerOf(request), request.data, { store, push: pushSender(), pinKey })),
 );
 
 export const withdrawSavings = onCall({ secrets: [WITHDRAWAL_PIN_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
-  run(() => withdrawSavingsHandler(callerOf(request), request.data, { store, push: pushSender(), pinKey })),
+  run(request, () => withdrawSavingsHandler(callerOf(request), request.data, { store, push: pushSender(), pinKey })),
 );
 
 // Savings days are read in the functions' local time zone: deploy with TZ set to the users' zone (Africa/Lagos).
 export const accrueSavings = onCall((request) =>
-  run(() => accrueSavingsHandler(callerOf(request), request.data, { store })),
+  run(request, () => accrueSavingsHandler(callerOf(request), request.data, { store })),
 );
 
 function flutterwave(): FlutterwaveConfig {
@@ -225,15 +253,15 @@ function flutterwave(): FlutterwaveConfig {
 }
 
 export const flutterwaveCreate = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>
-  run(() => flutterwaveCreateHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
+  run(request, () => flutterwaveCreateHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
 );
 
 export const flutterwaveVerify = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>
-  run(() => flutterwaveVerifyHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
+  run(request, () => flutterwaveVerifyHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
 );
 
 export const completeSavingsDeposit = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY, MONNIFY_SECRET_KEY] }, (request) =>
-  run(() =>
+  run(request, () =>
     completeSavingsDepositHandler(callerOf(request), request.data, {
       store,
       flutterwave: flutterwave(),
@@ -243,5 +271,5 @@ export const completeSavingsDeposit = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY,
 );
 
 export const settleTransferBonus = onCall((request) =>
-  run(() => settleTransferBonusHandler(callerOf(request), request.data, { store })),
+  run(request, () => settleTransferBonusHandler(callerOf(request), request.data, { store })),
 );

@@ -15,6 +15,10 @@ export interface AlertParams {
 
 export const SAVINGS_GATEWAYS = ["monnify", "flutterwave"] as const;
 
+/** The largest amount an alert names: more than any withdrawal the app allows. */
+export const MAX_ALERT_AMOUNT = 1_000_000_000;
+const PLAIN_AMOUNT = /^\d{1,10}(\.\d{1,2})?$/;
+
 /** "₦" and "#,##0", the app's own amount form; the text must be a plain decimal number. */
 function naira(amount: string): string {
   return `₦${formatPattern0(parseDecimal(amount))}`;
@@ -96,9 +100,10 @@ export function parseAlertRequest(data: unknown): AlertRequest {
   }
   if (d.kind === "withdrawal") {
     const amount = d.amount;
-    const value = typeof amount === "string" ? tryParseDecimal(amount) : null;
-    if (typeof amount !== "string" || value === null || !Number.isFinite(value)) {
-      throw new BackendFailure("INVALID_ARGUMENT", "The amount is not a number.");
+    // Plain naira (kobo at most), above zero and bounded: staff read it as money.
+    const value = typeof amount === "string" && PLAIN_AMOUNT.test(amount.trim()) ? tryParseDecimal(amount) : null;
+    if (typeof amount !== "string" || value === null || !(value > 0 && value <= MAX_ALERT_AMOUNT)) {
+      throw new BackendFailure("INVALID_ARGUMENT", "The amount is not a positive amount of naira.");
     }
     return { kind: d.kind, params: { amount } };
   }

@@ -153,6 +153,10 @@ describe("alertStaff", () => {
     ],
     ["an amount with a comma", { kind: "withdrawal", amount: "25,000" }, "INVALID_ARGUMENT"],
     ["an amount that is no text", { kind: "withdrawal", amount: 25000 }, "INVALID_ARGUMENT"],
+    ["a negative amount", { kind: "withdrawal", amount: "-5" }, "INVALID_ARGUMENT"],
+    ["a zero amount", { kind: "withdrawal", amount: "0" }, "INVALID_ARGUMENT"],
+    ["an amount in exponent form", { kind: "withdrawal", amount: "1e21" }, "INVALID_ARGUMENT"],
+    ["an amount past the bound", { kind: "withdrawal", amount: "1000000001" }, "INVALID_ARGUMENT"],
   ])("refuses %s and sends nothing", async (_name, data, status) => {
     const token = await user();
     const r = await alert(data, token);

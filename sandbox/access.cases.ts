@@ -1,0 +1,1108 @@
+/**
+ * The access model as a table of cases: who does what to which document, and whether the database lets it.
+ * One table, run twice: against the sandbox (access.test.ts) and, where an emulator exists, against the
+ * production rules in firestore.rules (access.emulator.test.ts).
+ *
+ * Accounts: "owner" is ada@kavro.ng, "other" is eve@kavro.ng (both e-mail accounts), "anonymous" holds the
+ * record anonymoususer4821@kavro.app, "signedOut" has no token. A text "<uid:who>" stands for that account's uid.
+ */
+export type Who = "signedOut" | "anonymous" | "owner" | "other";
+export type CaseOp = "get" | "list" | "set" | "update" | "delete";
+
+export interface AccessCase {
+  name: string;
+  who: Who;
+  op: CaseOp;
+  path: string;
+  /** For set and update: the fields written (update semantics: dotted paths, only these keys). */
+  data?: Record<string, unknown>;
+  /** For list: equality filters. */
+  where?: Array<[field: string, value: unknown]>;
+  /** Documents written past the rules before this case, over the world below; null removes one. */
+  seed?: Record<string, Record<string, unknown> | null>;
+  expect: "allow" | "deny";
+}
+
+export const OWNER = "ada@kavro.ng";
+export const OTHER = "eve@kavro.ng";
+export const ANON = "anonymoususer4821@kavro.app";
+
+export const EMAILS: Record<Exclude<Who, "signedOut" | "anonymous">, string> = { owner: OWNER, other: OTHER };
+
+/** The world of a case: WORLD with the case's seeds, uids filled in. */
+export function worldOf(c: AccessCase, uids: Record<Exclude<Who, "signedOut">, string>) {
+  const docs: Record<string, Record<string, unknown> | null> = { ...WORLD, ...c.seed };
+  return Object.fromEntries(
+    Object.entries(docs)
+      .filter((e): e is [string, Record<string, unknown>] => e[1] !== null)
+      .map(([path, data]) => [path, fill(data, uids)]),
+  ) as Record<string, Record<string, unknown>>;
+}
+
+/** Replaces every "<uid:who>" text with that account's uid. */
+export function fill<T>(v: T, uids: Record<Exclude<Who, "signedOut">, string>): T {
+  if (typeof v === "string") {
+    const m = /^<uid:(owner|other|anonymous)>$/.exec(v);
+    return (m ? uids[m[1] as keyof typeof uids] : v) as T;
+  }
+  if (Array.isArray(v)) return v.map((x) => fill(x, uids)) as T;
+  if (v && typeof v === "object") {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fill(x, uids)])) as T;
+  }
+  return v;
+}
+
+const userStart = (address: string, uid: string) => ({
+  "E-mail Address": address,
+  name: "Ada Obi",
+  phone_number: "08031234567",
+  profilePicture: null,
+  bonus: "0",
+  device: "Android",
+  app_name: "kavro_v3.9",
+  is_referred: false,
+  referral_amount: "0",
+  seen_what_is_new: false,
+  token: null,
+  created_at: "2026-01-05 09:00:00.000",
+  uid,
+});
+
+export const booking = (email: string, extra: Record<string, unknown> = {}) => ({
+  app_version: "1.0.0 - 1",
+  flight_info: { reference: "REF1", amount: 120000 },
+  reference: "REF1",
+  token: "null",
+  verify_payment: false,
+  email,
+  createdAt: "2026-01-05 09:00:00.000",
+  documentId: "abcdefghijklmno",
+  payment_type: "Unsuccessful",
+  phone_number: "0803",
+  flight_id: "o1",
+  pnr: null,
+  book_onhold: "true",
+  device: "Android",
+  app_name: "kavro_v3.9",
+  promo: false,
+  promo_code: null,
+  promo_value: null,
+  promo_type: null,
+  cashback_amount: null,
+  bonus: "0",
+  kavro_affiliate: false,
+  new_amount: null,
+  ...extra,
+});
+
+const plan = (email: string, id: string, extra: Record<string, unknown> = {}) => ({
+  savings_amount: "25000",
+  interest: "12.0",
+  expected_amount: "25739.73",
+  expected_interest: "739.73",
+  token: "t",
+  verify_payment: false,
+  email,
+  createdAt: "2026-01-05 09:00:00.0",
+  documentId: id,
+  payment_type: "Unsuccessful",
+  phone_number: "0803",
+  duration: "90",
+  app_name: "kavro_v3.9",
+  maturity_date: "06/04/2026",
+  title: "Rent",
+  start_date: "06/01/2026",
+  completed: false,
+  updatedAt: "05/01/2026",
+  ...extra,
+});
+
+const line = (email: string, id: string, extra: Record<string, unknown> = {}) => ({
+  type: "inward",
+  amount: "25000",
+  token: "t",
+  verify_payment: false,
+  email,
+  date: "2026-01-05 09:00:00.0",
+  id,
+  payment_type: "Unsuccessful",
+  phone_number: "0803",
+  app_name: "kavro_v3.9",
+  duration: "90",
+  ...extra,
+});
+
+const searchLog = (info: unknown) => ({
+  date: "2026-01-05 09:00:00.000",
+  user_info: info,
+  flight_response: true,
+  origin: "Lagos",
+  destination: "Abuja",
+  departure_date: "2026-02-01",
+  return_date: null,
+  cabin: "economy",
+  adults: 1,
+  children: 0,
+  infants: 0,
+  token: "t",
+  app_name: "kavro_v3.9",
+  device: "Android",
+  from: "home search",
+  app_version: "1.0.0 - 1",
+});
+
+/** What every case starts from; written past the rules. */
+export const WORLD: Record<string, Record<string, unknown>> = {
+  "zo_parvel_api/keys": { API_URL: "https://flights.example/v1" },
+  [`zo_parvel_users/${OWNER}`]: { ...userStart(OWNER, "<uid:owner>"), bonus: "900" },
+  [`zo_parvel_users/${OTHER}`]: userStart(OTHER, "<uid:other>"),
+  [`zo_parvel_users/${ANON}`]: { ...userStart(ANON, "<uid:anonymous>"), name: "null" },
+  [`zo_parvel_users/${OWNER}/passengers/P1`]: { name: "Ada", id: "P1" },
+  "zo_parvel_users_passport/P1": { name: "Ada", passport_number: "A123", owner_email: OWNER },
+  "zo_parvel_booking/REF-ADA": booking(OWNER),
+  "zo_parvel_booking/REF-PAID": booking(OWNER, {
+    payment_type: "Successful",
+    book_onhold: "false",
+    payment_gateway: "Monnify",
+  }),
+  [`zo_parvel_referral/${OWNER}`]: { booked: false },
+  "affiliates_message/notice": { users_email: [OWNER, "bo@x.com"], message_read: [], message: "Welcome" },
+  "zo_parvel_blocked_users/blocked_users": { users: [OTHER], message: "Blocked" },
+  "my_savings/CA-ADA": plan(OWNER, "CA-ADA"),
+  "my_savings/CA-PAID": plan(OWNER, "CA-PAID", { payment_type: "Successful", verify_payment: true }),
+  "my_savings_transaction/CA-ADA": line(OWNER, "CA-ADA"),
+  "zo_parvel_transaction/W1": { user: OWNER, amount: "500", status: false, id: "W1" },
+  [`total_user_search/${OWNER}`]: {
+    date: "2026-01-05 09:00:00.000",
+    user_info: null,
+    flight_search: 1,
+    flight_booked: 0,
+    email: OWNER,
+    app_name: "kavro_v3.9",
+    Date_for_flight_search: "2026-01-05 09:00:00.000",
+    Date_for_flight_booked: "2026-01-05 09:00:00.000",
+    device: "Android",
+  },
+  "user_search_notification/LOS_ABV": { user_email: [OTHER], token: ["eve-device"] },
+  "deleted_account/anonymoususer1111@kavro.app": { user_details: null },
+  "zo_parvel_admin/desk": { token: "staff-token" },
+};
+
+const U = (a: string) => `zo_parvel_users/${a}`;
+const allow = "allow" as const;
+const deny = "deny" as const;
+
+export const CASES: AccessCase[] = [
+  // configuration
+  {
+    name: "the configuration is read by a signed-in app",
+    who: "anonymous",
+    op: "get",
+    path: "zo_parvel_api/keys",
+    expect: allow,
+  },
+  {
+    name: "the configuration is not read signed out",
+    who: "signedOut",
+    op: "get",
+    path: "zo_parvel_api/keys",
+    expect: deny,
+  },
+  {
+    name: "the configuration is not written by the app",
+    who: "owner",
+    op: "update",
+    path: "zo_parvel_api/keys",
+    data: { API_URL: "x" },
+    expect: deny,
+  },
+
+  // user records: reads
+  { name: "the owner reads its record", who: "owner", op: "get", path: U(OWNER), expect: allow },
+  { name: "another user cannot read it", who: "other", op: "get", path: U(OWNER), expect: deny },
+  {
+    name: "the anonymous account reads its own record by uid",
+    who: "anonymous",
+    op: "get",
+    path: U(ANON),
+    expect: allow,
+  },
+  {
+    name: "the anonymous account cannot read another's record",
+    who: "anonymous",
+    op: "get",
+    path: U(OWNER),
+    expect: deny,
+  },
+  { name: "user records cannot be listed", who: "owner", op: "list", path: "zo_parvel_users", expect: deny },
+  {
+    name: "a record without uid is owned by the account whose e-mail is its id",
+    who: "owner",
+    op: "get",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: { name: "Old record", bonus: "5" } },
+    expect: allow,
+  },
+
+  // user records: creation
+  {
+    name: "an e-mail account creates its own record with the starting values",
+    who: "owner",
+    op: "set",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: null },
+    data: userStart(OWNER, "<uid:owner>"),
+    expect: allow,
+  },
+  {
+    name: "a record is created under the account's own e-mail only",
+    who: "other",
+    op: "set",
+    path: U("ada2@kavro.ng"),
+    data: userStart("ada2@kavro.ng", "<uid:other>"),
+    expect: deny,
+  },
+  {
+    name: "a record that starts with a bonus is refused",
+    who: "owner",
+    op: "set",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: null },
+    data: { ...userStart(OWNER, "<uid:owner>"), bonus: "50000" },
+    expect: deny,
+  },
+  {
+    name: "a record that starts approved is refused",
+    who: "owner",
+    op: "set",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: null },
+    data: { ...userStart(OWNER, "<uid:owner>"), status: "approved" },
+    expect: deny,
+  },
+  {
+    name: "a record carrying another account's uid is refused",
+    who: "owner",
+    op: "set",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: null },
+    data: userStart(OWNER, "<uid:other>"),
+    expect: deny,
+  },
+  {
+    name: "an anonymous account cannot create a record, not even its own address",
+    who: "anonymous",
+    op: "set",
+    path: U("anonymoususer9999@kavro.app"),
+    data: userStart("anonymoususer9999@kavro.app", "<uid:anonymous>"),
+    expect: deny,
+  },
+  {
+    name: "an anonymous account cannot take someone's address before sign-up",
+    who: "anonymous",
+    op: "set",
+    path: U("someone@gmail.com"),
+    data: userStart("someone@gmail.com", "<uid:anonymous>"),
+    expect: deny,
+  },
+
+  // user records: updates
+  {
+    name: "the owner changes its phone number",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { phone_number: "08099999999" },
+    expect: allow,
+  },
+  {
+    name: "the owner sets the what's-new flag",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { seen_what_is_new: true },
+    expect: allow,
+  },
+  {
+    name: "another user cannot change it",
+    who: "other",
+    op: "update",
+    path: U(OWNER),
+    data: { phone_number: "0" },
+    expect: deny,
+  },
+  {
+    name: "the owner cannot raise its bonus",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { bonus: "1000000" },
+    expect: deny,
+  },
+  {
+    name: "the owner cannot lower its bonus either (the payment steps are the backend's)",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { bonus: "0" },
+    expect: deny,
+  },
+  {
+    name: "the savings default is added when missing",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { savings: "0.00" },
+    expect: allow,
+  },
+  {
+    name: "a savings balance other than the default is refused",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { savings: "50000.00" },
+    expect: deny,
+  },
+  {
+    name: "an existing savings balance cannot be reset to the default",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: { ...userStart(OWNER, "<uid:owner>"), savings: "120.00" } },
+    data: { savings: "0.00" },
+    expect: deny,
+  },
+  {
+    name: "the referral default is added when missing",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: { uid: "<uid:owner>", bonus: "0" } },
+    data: { referral_amount: "0" },
+    expect: allow,
+  },
+  {
+    name: "a referral amount cannot be written",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { referral_amount: "5000" },
+    expect: deny,
+  },
+  {
+    name: "the agent application sets status pending once",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { status: "pending" },
+    expect: allow,
+  },
+  {
+    name: "a client cannot approve itself",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { status: "approved" },
+    expect: deny,
+  },
+  {
+    name: "a denied agent cannot go back to pending",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: { ...userStart(OWNER, "<uid:owner>"), status: "denied" } },
+    data: { status: "pending" },
+    expect: deny,
+  },
+  {
+    name: "an approved agent writes its mark-up",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: { ...userStart(OWNER, "<uid:owner>"), status: "approved" } },
+    data: { markup: "2000" },
+    expect: allow,
+  },
+  {
+    name: "a user who is not an approved agent cannot write a mark-up",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { markup: "2000" },
+    expect: deny,
+  },
+  {
+    name: "the transfer PIN is the backend's",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { withdrawal_pin: "1234" },
+    expect: deny,
+  },
+  {
+    name: "the record's uid cannot change hands",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    data: { uid: "<uid:other>" },
+    expect: deny,
+  },
+  {
+    name: "an old record without uid takes the owner's own uid",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: { name: "Old record", bonus: "5" } },
+    data: { uid: "<uid:owner>" },
+    expect: allow,
+  },
+  { name: "the owner cannot delete its record", who: "owner", op: "delete", path: U(OWNER), expect: deny },
+  {
+    name: "the owner cannot replace its record wholesale",
+    who: "owner",
+    op: "set",
+    path: U(OWNER),
+    data: { ...userStart(OWNER, "<uid:owner>"), bonus: "900", status: "approved" },
+    expect: deny,
+  },
+
+  // saved passengers
+  {
+    name: "the owner adds a saved passenger",
+    who: "owner",
+    op: "set",
+    path: `${U(OWNER)}/passengers/P2`,
+    data: { name: "Bola", id: "P2" },
+    expect: allow,
+  },
+  {
+    name: "the owner lists its saved passengers",
+    who: "owner",
+    op: "list",
+    path: `${U(OWNER)}/passengers`,
+    expect: allow,
+  },
+  { name: "another user cannot list them", who: "other", op: "list", path: `${U(OWNER)}/passengers`, expect: deny },
+  {
+    name: "another user cannot delete one",
+    who: "other",
+    op: "delete",
+    path: `${U(OWNER)}/passengers/P1`,
+    expect: deny,
+  },
+  { name: "the owner deletes one", who: "owner", op: "delete", path: `${U(OWNER)}/passengers/P1`, expect: allow },
+
+  // passport copies
+  {
+    name: "the owner writes a passport copy naming itself",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_users_passport/P2",
+    data: { name: "Bola", owner_email: OWNER },
+    expect: allow,
+  },
+  {
+    name: "a copy naming another owner is refused",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_users_passport/P3",
+    data: { name: "Bola", owner_email: OTHER },
+    expect: deny,
+  },
+  {
+    name: "the owner cannot hand its copy to another user",
+    who: "owner",
+    op: "update",
+    path: "zo_parvel_users_passport/P1",
+    data: { owner_email: OTHER },
+    expect: deny,
+  },
+  {
+    name: "another user cannot read a copy",
+    who: "other",
+    op: "get",
+    path: "zo_parvel_users_passport/P1",
+    expect: deny,
+  },
+  {
+    name: "another user cannot take over a copy",
+    who: "other",
+    op: "set",
+    path: "zo_parvel_users_passport/P1",
+    data: { name: "Eve", owner_email: OTHER },
+    expect: deny,
+  },
+  {
+    name: "the owner deletes its copy",
+    who: "owner",
+    op: "delete",
+    path: "zo_parvel_users_passport/P1",
+    expect: allow,
+  },
+
+  // bookings
+  {
+    name: "the owner opens a booking on hold and unpaid",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: booking(OWNER),
+    expect: allow,
+  },
+  {
+    name: "the anonymous account opens its own booking",
+    who: "anonymous",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: booking(ANON),
+    expect: allow,
+  },
+  {
+    name: "a booking in another user's name is refused",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: booking(OTHER),
+    expect: deny,
+  },
+  {
+    name: "a booking created paid is refused",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: booking(OWNER, { payment_type: "Successful", book_onhold: "false" }),
+    expect: deny,
+  },
+  {
+    name: "a booking created verified is refused",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: booking(OWNER, { verify_payment: true }),
+    expect: deny,
+  },
+  {
+    name: "a booking created with an airline reference is refused",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: booking(OWNER, { pnr: "ABC123" }),
+    expect: deny,
+  },
+  {
+    name: "an agent price from a user who is not an approved agent is refused",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: booking(OWNER, { new_amount: "1", kavro_affiliate: true }),
+    expect: deny,
+  },
+  {
+    name: "an approved agent's booking carries its agent price",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    seed: { [U(OWNER)]: { ...userStart(OWNER, "<uid:owner>"), bonus: "900", status: "approved" } },
+    data: booking(OWNER, { new_amount: "118000", kavro_affiliate: true }),
+    expect: allow,
+  },
+  {
+    name: "the bonus spent is at most the stored balance",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: booking(OWNER, { bonus: "900" }),
+    expect: allow,
+  },
+  {
+    name: "a bonus above the stored balance is refused",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: booking(OWNER, { bonus: "901" }),
+    expect: deny,
+  },
+  {
+    name: "a field the booking record does not have is refused",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: booking(OWNER, { refund: "all" }),
+    expect: deny,
+  },
+  {
+    name: "the card checkout rewrites the unpaid record",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF-ADA",
+    data: booking(OWNER, { promo: true, promo_code: "SAVE5" }),
+    expect: allow,
+  },
+  {
+    name: "the owner cannot mark its booking paid",
+    who: "owner",
+    op: "update",
+    path: "zo_parvel_booking/REF-ADA",
+    data: { payment_type: "Successful", book_onhold: "false" },
+    expect: deny,
+  },
+  {
+    name: "a paid booking cannot be rewritten unpaid",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF-PAID",
+    data: booking(OWNER),
+    expect: deny,
+  },
+  {
+    name: "a booking cannot move to another user",
+    who: "owner",
+    op: "update",
+    path: "zo_parvel_booking/REF-ADA",
+    data: { email: OTHER },
+    expect: deny,
+  },
+  {
+    name: "another user cannot read a booking",
+    who: "other",
+    op: "get",
+    path: "zo_parvel_booking/REF-ADA",
+    expect: deny,
+  },
+  {
+    name: "another user cannot overwrite a booking",
+    who: "other",
+    op: "set",
+    path: "zo_parvel_booking/REF-ADA",
+    data: booking(OTHER),
+    expect: deny,
+  },
+  {
+    name: "the owner lists its own bookings",
+    who: "owner",
+    op: "list",
+    path: "zo_parvel_booking",
+    where: [
+      ["email", OWNER],
+      ["payment_type", "Successful"],
+    ],
+    expect: allow,
+  },
+  {
+    name: "another user's bookings cannot be listed",
+    who: "other",
+    op: "list",
+    path: "zo_parvel_booking",
+    where: [["email", OWNER]],
+    expect: deny,
+  },
+  {
+    name: "bookings cannot be listed without the owner's filter",
+    who: "owner",
+    op: "list",
+    path: "zo_parvel_booking",
+    where: [["payment_type", "Successful"]],
+    expect: deny,
+  },
+  {
+    name: "a booking is never deleted by the app",
+    who: "owner",
+    op: "delete",
+    path: "zo_parvel_booking/REF-ADA",
+    expect: deny,
+  },
+
+  // referral records
+  {
+    name: "the owner reads its referral record",
+    who: "owner",
+    op: "get",
+    path: `zo_parvel_referral/${OWNER}`,
+    expect: allow,
+  },
+  {
+    name: "the referral flag is the backend's",
+    who: "owner",
+    op: "update",
+    path: `zo_parvel_referral/${OWNER}`,
+    data: { booked: true },
+    expect: deny,
+  },
+
+  // agent applications
+  {
+    name: "the join writes the application, pending",
+    who: "owner",
+    op: "set",
+    path: `affiliates/${OWNER}`,
+    data: {
+      name: "Ada Obi",
+      email: OWNER,
+      phone_number: "0803",
+      createdAt: "2026-01-05 09:00:00",
+      status: "pending",
+      token: "null",
+    },
+    expect: allow,
+  },
+  {
+    name: "an application cannot be approved by the app",
+    who: "owner",
+    op: "set",
+    path: `affiliates/${OWNER}`,
+    data: {
+      name: "Ada Obi",
+      email: OWNER,
+      phone_number: "0803",
+      createdAt: "2026-01-05 09:00:00",
+      status: "approved",
+      token: "null",
+    },
+    expect: deny,
+  },
+  {
+    name: "nobody applies in another user's name",
+    who: "other",
+    op: "set",
+    path: `affiliates/${OWNER}`,
+    data: {
+      name: "Ada Obi",
+      email: OWNER,
+      phone_number: "0803",
+      createdAt: "2026-01-05 09:00:00",
+      status: "pending",
+      token: "null",
+    },
+    expect: deny,
+  },
+  {
+    name: "an approved agent saves its mark-up on the application",
+    who: "owner",
+    op: "update",
+    path: `affiliates/${OWNER}`,
+    seed: {
+      [U(OWNER)]: { ...userStart(OWNER, "<uid:owner>"), status: "approved" },
+      [`affiliates/${OWNER}`]: { name: "Ada Obi", email: OWNER, status: "approved" },
+    },
+    data: { markup: "2000" },
+    expect: allow,
+  },
+  {
+    name: "applications are read by staff only",
+    who: "owner",
+    op: "get",
+    path: `affiliates/${OWNER}`,
+    seed: { [`affiliates/${OWNER}`]: { status: "pending" } },
+    expect: deny,
+  },
+
+  // notices and the blocked list
+  { name: "a recipient reads its notice", who: "owner", op: "get", path: "affiliates_message/notice", expect: allow },
+  {
+    name: "someone else cannot read the notice's addressees",
+    who: "other",
+    op: "get",
+    path: "affiliates_message/notice",
+    expect: deny,
+  },
+  {
+    name: '"Okay" moves the caller from users_email to message_read',
+    who: "owner",
+    op: "update",
+    path: "affiliates_message/notice",
+    data: { users_email: ["bo@x.com"], message_read: [OWNER] },
+    expect: allow,
+  },
+  {
+    name: "the notice's list cannot be replaced wholesale",
+    who: "owner",
+    op: "update",
+    path: "affiliates_message/notice",
+    data: { users_email: [], message_read: [OWNER, "bo@x.com"] },
+    expect: deny,
+  },
+  {
+    name: "the notice's text cannot change",
+    who: "owner",
+    op: "update",
+    path: "affiliates_message/notice",
+    data: { message: "Free money" },
+    expect: deny,
+  },
+  {
+    name: "a user not addressed cannot mark a notice read",
+    who: "other",
+    op: "update",
+    path: "affiliates_message/notice",
+    data: { message_read: [OTHER] },
+    expect: deny,
+  },
+  { name: "notices cannot be listed", who: "owner", op: "list", path: "affiliates_message", expect: deny },
+  {
+    name: "a blocked user reads its notice",
+    who: "other",
+    op: "get",
+    path: "zo_parvel_blocked_users/blocked_users",
+    expect: allow,
+  },
+  {
+    name: "the blocked list is not read by others",
+    who: "owner",
+    op: "get",
+    path: "zo_parvel_blocked_users/blocked_users",
+    expect: deny,
+  },
+  {
+    name: "nobody unblocks itself",
+    who: "other",
+    op: "update",
+    path: "zo_parvel_blocked_users/blocked_users",
+    data: { users: [] },
+    expect: deny,
+  },
+
+  // savings
+  {
+    name: "the owner opens a savings plan unpaid",
+    who: "owner",
+    op: "set",
+    path: "my_savings/CA-NEW",
+    data: plan(OWNER, "CA-NEW"),
+    expect: allow,
+  },
+  {
+    name: "a plan opened paid is refused",
+    who: "owner",
+    op: "set",
+    path: "my_savings/CA-NEW",
+    data: plan(OWNER, "CA-NEW", { payment_type: "Successful" }),
+    expect: deny,
+  },
+  {
+    name: "a plan opened verified is refused",
+    who: "owner",
+    op: "set",
+    path: "my_savings/CA-NEW",
+    data: plan(OWNER, "CA-NEW", { verify_payment: true }),
+    expect: deny,
+  },
+  {
+    name: "a plan in another user's name is refused",
+    who: "owner",
+    op: "set",
+    path: "my_savings/CA-NEW",
+    data: plan(OTHER, "CA-NEW"),
+    expect: deny,
+  },
+  {
+    name: "the owner cannot mark its plan paid",
+    who: "owner",
+    op: "update",
+    path: "my_savings/CA-ADA",
+    data: { payment_type: "Successful", payment_gateway: "monnify" },
+    expect: deny,
+  },
+  {
+    name: "interest is the backend's",
+    who: "owner",
+    op: "update",
+    path: "my_savings/CA-PAID",
+    data: { expected_amount: "99999999", updatedAt: "06/01/2026" },
+    expect: deny,
+  },
+  {
+    name: "the owner lists its plans",
+    who: "owner",
+    op: "list",
+    path: "my_savings",
+    where: [
+      ["email", OWNER],
+      ["payment_type", "Successful"],
+      ["verify_payment", true],
+    ],
+    expect: allow,
+  },
+  {
+    name: "another user's plans cannot be listed",
+    who: "other",
+    op: "list",
+    path: "my_savings",
+    where: [["email", OWNER]],
+    expect: deny,
+  },
+  {
+    name: "the deposit line opens unpaid",
+    who: "owner",
+    op: "set",
+    path: "my_savings_transaction/CA-NEW",
+    data: line(OWNER, "CA-NEW"),
+    expect: allow,
+  },
+  {
+    name: "a withdrawal line is the backend's",
+    who: "owner",
+    op: "set",
+    path: "my_savings_transaction/X1",
+    data: line(OWNER, "X1", { type: "outward", payment_type: "Successful" }),
+    expect: deny,
+  },
+  {
+    name: "a deposit line cannot be marked paid",
+    who: "owner",
+    op: "update",
+    path: "my_savings_transaction/CA-ADA",
+    data: { payment_type: "Successful" },
+    expect: deny,
+  },
+
+  // wallet withdrawals
+  { name: "the owner reads its withdrawal", who: "owner", op: "get", path: "zo_parvel_transaction/W1", expect: allow },
+  {
+    name: "the owner lists its withdrawals",
+    who: "owner",
+    op: "list",
+    path: "zo_parvel_transaction",
+    where: [["user", OWNER]],
+    expect: allow,
+  },
+  {
+    name: "another user cannot list them",
+    who: "other",
+    op: "list",
+    path: "zo_parvel_transaction",
+    where: [["user", OWNER]],
+    expect: deny,
+  },
+  {
+    name: "a withdrawal record is the backend's",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_transaction/W2",
+    data: { user: OWNER, amount: "500", status: false, id: "W2" },
+    expect: deny,
+  },
+
+  // activity counters
+  {
+    name: "a search raises the owner's counter by one",
+    who: "owner",
+    op: "update",
+    path: `total_user_search/${OWNER}`,
+    data: { flight_search: 2, email: OWNER, device: "Android" },
+    expect: allow,
+  },
+  {
+    name: "a counter cannot jump",
+    who: "owner",
+    op: "update",
+    path: `total_user_search/${OWNER}`,
+    data: { flight_booked: 50 },
+    expect: deny,
+  },
+  {
+    name: "another user's counter is refused",
+    who: "other",
+    op: "update",
+    path: `total_user_search/${OWNER}`,
+    data: { flight_search: 2 },
+    expect: deny,
+  },
+
+  // the route watch list is the backend's
+  {
+    name: "the watch list's addresses and tokens are not read",
+    who: "owner",
+    op: "get",
+    path: "user_search_notification/LOS_ABV",
+    expect: deny,
+  },
+  {
+    name: "the watch list is not written by the app",
+    who: "owner",
+    op: "set",
+    path: "user_search_notification/LOS_ABV",
+    data: { user_email: [OWNER], token: ["t"] },
+    expect: deny,
+  },
+
+  // logs
+  {
+    name: "a search log naming the caller is written",
+    who: "owner",
+    op: "set",
+    path: "flight_search_from_users/L1",
+    data: searchLog({ "E-mail Address": OWNER }),
+    expect: allow,
+  },
+  {
+    name: "a search log naming another user is refused",
+    who: "owner",
+    op: "set",
+    path: "flight_search_from_users/L1",
+    data: searchLog({ "E-mail Address": OTHER }),
+    expect: deny,
+  },
+  {
+    name: "a log with fields of its own choosing is refused",
+    who: "owner",
+    op: "set",
+    path: "flight_search_from_users/L1",
+    data: { ...searchLog(null), note: "x" },
+    expect: deny,
+  },
+  {
+    name: "a log is written once",
+    who: "owner",
+    op: "set",
+    path: "flight_search_from_users/L1",
+    seed: { "flight_search_from_users/L1": searchLog(null) },
+    data: searchLog(null),
+    expect: deny,
+  },
+  {
+    name: "an error log in another user's name is refused",
+    who: "owner",
+    op: "set",
+    path: "flight_booking_error/E1",
+    data: {
+      email: OTHER,
+      date: "x",
+      user_info: null,
+      error_msg: "x",
+      token: "t",
+      device: "Android",
+      app_name: "kavro_v3.9",
+      screen_occurred: "x",
+      about_to_book: null,
+      status_code: "400",
+    },
+    expect: deny,
+  },
+  {
+    name: "logs are not written signed out",
+    who: "signedOut",
+    op: "set",
+    path: "flight_search_from_users/L1",
+    data: searchLog(null),
+    expect: deny,
+  },
+  { name: "logs are read by staff only", who: "owner", op: "list", path: "flight_search_from_users", expect: deny },
+
+  // backend and staff only
+  {
+    name: "the archive of converted accounts is not read",
+    who: "anonymous",
+    op: "get",
+    path: "deleted_account/anonymoususer1111@kavro.app",
+    expect: deny,
+  },
+  { name: "staff devices are not read", who: "owner", op: "list", path: "zo_parvel_admin", expect: deny },
+  {
+    name: "a collection the app does not use is refused",
+    who: "owner",
+    op: "set",
+    path: "anything/x",
+    data: { a: 1 },
+    expect: deny,
+  },
+];
