@@ -79,6 +79,11 @@ test("Lagos to Abuja one way and round trip reach the results and leave their lo
   const [watch] = await docs(page, "user_search_notification/LOS_ABV");
   expect(watch.data.user_email).toContain(email);
 
+  // The counter is raised without waiting: a reload before it lands would drop that write.
+  await expect
+    .poll(async () => (await docs(page, `total_user_search/${email}`))[0]?.data)
+    .toMatchObject({ flight_search: 1 });
+
   // Round trip: the results come back to a fresh home, with the airports kept.
   await page.reload();
   await expect(home(page)).toBeVisible({ timeout: 15_000 });
