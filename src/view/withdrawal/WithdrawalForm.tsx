@@ -173,7 +173,7 @@ export function WithdrawalForm({ kind, expectedAmount }: { kind: FormKind; expec
               onChange={(e) => setAmount(editAmount(e.target.value))}
             />
           </div>
-          {/* The label holds the menu, so the menu is named "Bank". */}
+          {/* biome-ignore lint/a11y/noLabelWithoutControl: the menu inside renders a native select, which this label names "Bank". */}
           <label style={{ display: "flex", flexDirection: "column" }}>
             <span className="wd-label">Bank</span>
             <div className="wd-dropdown">
