@@ -156,6 +156,10 @@ test("the failing cards show each checkout's failure dialog and leave the plan u
   await page.screenshot({ path: "test-results/savings-failed.png" });
   await dialog.getByRole("button", { name: "Okay" }).click();
   expect((await planOf(page, session, "Declined card")).data.payment_type).toBe("Unsuccessful");
+  // Flutterwave's checkout stays for another try; its back arrow leaves it.
+  const fwScreen = page.locator('[data-route="FlutterWaveSavingPaymentUI"]');
+  await expect(fwScreen).toBeVisible();
+  await fwScreen.getByRole("button", { name: "Back" }).click();
 
   sheet = page.getByTestId("savings-payment-method");
   await expect(sheet).toBeVisible();

@@ -103,6 +103,20 @@ describe("CheckoutFrame", () => {
     expect(onReturn).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps the checkout open under the failure dialog when asked, and checks a later return again", async () => {
+    const onReturn = vi.fn(async () => "notPaid" as const);
+    open({ onReturn, returnOn: "pageFinished", keepOpenWhenNotPaid: true });
+    const iframe = await frame();
+    const back = `${RETURN}?tx_ref=abc&transaction_id=1`;
+    post(iframe, "https://app.kavro.test", { webView: "pageFinished", url: back });
+    await waitFor(() => expect(screen.getByText("Flight payment failed!")).toBeTruthy());
+    expect(routes.names()).toEqual(["Root", "MonnifyPaymentUI", "dialog:Flight payment failed!"]);
+    fireEvent.click(screen.getByText("Okay"));
+    expect(routes.names()).toEqual(["Root", "MonnifyPaymentUI"]);
+    post(iframe, "https://app.kavro.test", { webView: "pageFinished", url: back });
+    await waitFor(() => expect(onReturn).toHaveBeenCalledTimes(2));
+  });
+
   it("ignores a gateway answer that arrives after the user left", async () => {
     let answer!: (s: CheckoutSession) => void;
     open({ create: () => new Promise((r) => (answer = r)) });

@@ -36,6 +36,11 @@ export interface CheckoutFrameProps {
    * closes the screen with the failure dialog. Runs at most once per checkout.
    */
   onReturn: (url: string, session: CheckoutSession) => Promise<"paid" | "notPaid">;
+  /**
+   * When the return is not paid, the dialog shows over the checkout, which stays open for another try
+   * (Flutterwave's way); otherwise the checkout closes first.
+   */
+  keepOpenWhenNotPaid?: boolean;
 }
 
 function logPurchase(): void {
@@ -94,13 +99,20 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
     if (kind !== latest.current.returnOn || !session || returned.current || !latest.current.isReturn(url)) return;
     // One query per checkout: later matching pages (a reload, a second redirect) are ignored.
     returned.current = true;
+    const notPaid = () => {
+      if (!latest.current.keepOpenWhenNotPaid) return fail();
+      if (!alive.current) return;
+      // The page stays, so a later return (another try on it) is checked again.
+      returned.current = false;
+      void showPaymentFailed(latest.current.failure.title, latest.current.failure.alternative);
+    };
     latest.current.onReturn(url, session).then(
       (outcome) => {
-        if (outcome !== "paid") fail();
+        if (outcome !== "paid") notPaid();
       },
       (e) => {
         console.warn("checkout result not had", e instanceof Error ? e.message : String(e));
-        fail();
+        notPaid();
       },
     );
   };

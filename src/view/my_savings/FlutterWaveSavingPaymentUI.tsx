@@ -33,6 +33,7 @@ export default function FlutterWaveSavingPaymentUI(args: CardCheckoutArgs) {
         transactionReference: null,
       })}
       returnOn="pageFinished"
+      keepOpenWhenNotPaid
       isReturn={(url) => flutterwaveTransactionId(url) !== null}
       onReturn={async (url) => {
         const id = flutterwaveTransactionId(url);
