@@ -75,10 +75,19 @@ const flightModule: SandboxModule = async (app, { publicUrl, secrets }) => {
 
   const authorised = (req: FastifyRequest) => req.headers.authorization === secrets.FLIGHT_API_AUTHORIZATION;
 
+  // Test control: the API holds every answer this long, as a hung service does.
+  let holdMs = 0;
+  app.put("/admin/flight/hold", async (req) => {
+    const ms = Number((req.body as Record<string, unknown> | null)?.ms);
+    holdMs = Number.isInteger(ms) && ms >= 0 && ms <= 600_000 ? ms : 0;
+    return { holdMs };
+  });
+
   app.register(
     async (api) => {
       api.addHook("onRequest", async (req, reply) => {
         if (req.method === "OPTIONS") return;
+        if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
         if (!authorised(req)) return send(reply, 401, { message: "Unauthorized" });
       });
 

@@ -133,6 +133,33 @@ describe("searchForFlight outcomes by status", () => {
     expect(docs("flight_search_from_users")).toEqual([]);
   });
 
+  it("a flight API that never answers ends in the same network-failure path once the time-out passes", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      kit.fetchImpl.mockImplementationOnce(
+        (_url, init) =>
+          new Promise((_, reject) => init?.signal?.addEventListener("abort", () => reject(new Error("aborted")))),
+      );
+      const search = oneWay();
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(routes.names()).toEqual(["Tabs"]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await vi.waitFor(() => expect(routes.names()).toEqual(["Tabs", "dialog:Search failed"]));
+      routes.back();
+      expect(await search).toBeUndefined();
+      await vi.waitFor(() =>
+        expect(docs("flight_booking_error")).toEqual([
+          expect.objectContaining({
+            error_msg: "The request timed out.",
+            screen_occurred: "Home flight search screen.",
+          }),
+        ]),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ["an undecodable body", { body: Uint8Array.from([0x5b, 0xc3, 0x28, 0x5d]) }],
     ["a body that is not JSON", { body: "<html>" }],

@@ -1,6 +1,15 @@
-/** HttpClient over the platform's fetch. No retries, no timeouts, no logging (headers carry a credential). */
+/**
+ * HttpClient over the platform's fetch. No retries and no logging (headers carry a credential); a call that
+ * has no whole answer within the time-out fails as a network failure.
+ */
 import { decodeBody } from "../../lib/charset";
-import { type HttpClient, type HttpHeaders, HttpNetworkError, type HttpResponse } from "../http";
+import {
+  type HttpClient,
+  type HttpHeaders,
+  HttpNetworkError,
+  type HttpResponse,
+  OUTSIDE_CALL_TIMEOUT_MS,
+} from "../http";
 
 const REASON_PHRASES: Record<number, string> = {
   100: "Continue",
@@ -90,17 +99,36 @@ function requestHeaders(headers: HttpHeaders | undefined): Headers {
   return out;
 }
 
-export function createFetchClient(fetchImpl: typeof fetch = fetch): HttpClient {
+export function createFetchClient(fetchImpl: typeof fetch = fetch, opts: { timeoutMs?: number } = {}): HttpClient {
+  const timeoutMs = opts.timeoutMs ?? OUTSIDE_CALL_TIMEOUT_MS;
   async function send(method: "GET" | "POST", url: string, headers?: HttpHeaders, body?: string) {
-    const init: RequestInit = { method, headers: requestHeaders(headers), body, cache: "no-store" };
+    const controller = new AbortController();
+    const init: RequestInit = {
+      method,
+      headers: requestHeaders(headers),
+      body,
+      cache: "no-store",
+      signal: controller.signal,
+    };
     const target = requestUrl(url);
     let response: Response;
     let bytes: Uint8Array;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The body counts too: an answer that stalls half-way fails like one that never starts.
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new HttpNetworkError("The request timed out."));
+      }, timeoutMs);
+    });
     try {
-      response = await fetchImpl(target, init);
-      bytes = new Uint8Array(await response.arrayBuffer());
+      response = await Promise.race([fetchImpl(target, init), timedOut]);
+      bytes = new Uint8Array(await Promise.race([response.arrayBuffer(), timedOut]));
     } catch (error) {
-      throw new HttpNetworkError(messageOf(error));
+      if (error instanceof HttpNetworkError) throw error;
+      throw new HttpNetworkError(controller.signal.aborted ? "The request timed out." : messageOf(error));
+    } finally {
+      clearTimeout(timer);
     }
     const answerHeaders: Record<string, string> = {};
     response.headers.forEach((value, name) => {

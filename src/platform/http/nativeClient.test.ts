@@ -26,6 +26,9 @@ describe("native HTTP client", () => {
       headers: { Authorization: "Bearer t", "Content-type": "application/json" },
       data: "{}",
       responseType: "arraybuffer",
+      // A hung service fails as a network failure instead of holding the caller for good.
+      connectTimeout: 30_000,
+      readTimeout: 30_000,
     });
   });
 

@@ -1,10 +1,17 @@
 /**
  * HttpClient over Capacitor's native HTTP, for the Android app: its web view's origin is https://localhost,
  * and an outside host that does not answer the CORS preflight of a request with an Authorization header
- * would fail it as a network error. No retries, no timeouts, no logging (headers carry a credential).
+ * would fail it as a network error. No retries, no logging (headers carry a credential); a call without an answer within the time-out fails
+ * as a network failure.
  */
 import { decodeBody } from "../../lib/charset";
-import { type HttpClient, type HttpHeaders, HttpNetworkError, type HttpResponse } from "../http";
+import {
+  type HttpClient,
+  type HttpHeaders,
+  HttpNetworkError,
+  type HttpResponse,
+  OUTSIDE_CALL_TIMEOUT_MS,
+} from "../http";
 import { reasonPhraseFor, requestUrl } from "./fetchClient";
 
 export interface NativeRequest {
@@ -13,6 +20,9 @@ export interface NativeRequest {
   headers: Record<string, string>;
   data?: string;
   responseType: "arraybuffer";
+  /** Milliseconds, as the native plugin takes them. */
+  connectTimeout: number;
+  readTimeout: number;
 }
 
 export interface NativeResponse {
@@ -51,20 +61,32 @@ function checkHeaders(headers: HttpHeaders | undefined): Record<string, string> 
   return out;
 }
 
-export function createNativeHttpClient(request: NativeRequester): HttpClient {
+export function createNativeHttpClient(request: NativeRequester, opts: { timeoutMs?: number } = {}): HttpClient {
+  const timeoutMs = opts.timeoutMs ?? OUTSIDE_CALL_TIMEOUT_MS;
   async function send(method: "GET" | "POST", url: string, headers?: HttpHeaders, body?: string) {
     const options: NativeRequest = {
       url: requestUrl(url),
       method,
       headers: checkHeaders(headers),
       responseType: "arraybuffer",
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
     };
     if (body !== undefined) options.data = body;
     let r: NativeResponse;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      r = await request(options);
+      r = await Promise.race([
+        request(options),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new HttpNetworkError("The request timed out.")), timeoutMs);
+        }),
+      ]);
     } catch (error) {
+      if (error instanceof HttpNetworkError) throw error;
       throw new HttpNetworkError(error instanceof Error ? error.message : String(error));
+    } finally {
+      clearTimeout(timer);
     }
     const answerHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(r.headers ?? {})) answerHeaders[name.toLowerCase()] = String(value);
