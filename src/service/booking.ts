@@ -111,6 +111,11 @@ export function failureOutcome(status: number, decoded: unknown): FailureOutcome
   return { page: GENERIC_FAILURE_TEXT, logged: whole };
 }
 
+/** The stored record's agent status is "approved" (the discount step asks no more). */
+export function hasApprovedStatus(): boolean {
+  return asMap(read("userInfo"))?.status === "approved";
+}
+
 /** An approved travel agent: the programme on and the stored record's status "approved". */
 export function isApprovedAgent(): boolean {
   return read("kavro_affiliate") === true && asMap(read("userInfo"))?.status === "approved";

@@ -224,6 +224,11 @@ describe("booking", () => {
       "sheet:Payment method",
     ],
     [
+      "an approved agent while the programme is off",
+      { discount: true, kavro_affiliate: false, userInfo: { status: "approved" } },
+      "sheet:Payment method",
+    ],
+    [
       "another user with discounts on",
       { discount: true, kavro_affiliate: true, userInfo: { status: "pending" } },
       "sheet:Discount",

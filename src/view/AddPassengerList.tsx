@@ -17,7 +17,7 @@ import { accentColor, now } from "../platform/clock";
 import type { DocData } from "../platform/db";
 import { notify, showAlert } from "../platform/overlays";
 import { routes } from "../platform/routes";
-import { bookFlight, GENERIC_FAILURE_TEXT, isApprovedAgent } from "../service/booking";
+import { bookFlight, GENERIC_FAILURE_TEXT, hasApprovedStatus } from "../service/booking";
 import { deleteUserDetailsToFirebase, getUserDetailsToFirebase } from "../service/passengers";
 import { CustomButton } from "../widget/CustomButton";
 import { Lottie } from "../widget/Lottie";
@@ -256,7 +256,8 @@ export default function AddPassengerList({ destination }: { destination: string 
       await button.reverse();
     }
     if (result === false) return;
-    if (isApprovedAgent() || !(s.read("discount") === true)) choosePaymentType();
+    // The discount sheet is for everyone but an approved agent, whether or not the programme is on.
+    if (hasApprovedStatus() || !(s.read("discount") === true)) choosePaymentType();
     else proceedToTopUpDialog({ destination, code: promoCodeText, onPromoAccepted: playConfetti });
   };
 

@@ -6,6 +6,7 @@ import { platform, store } from "../platform";
 import { BRAND, now } from "../platform/clock";
 import { handleForegroundMessage } from "./tabs/foregroundMessages";
 import { Icon } from "./tabs/Icon";
+import { startChecks } from "./tabs/startChecks";
 import { type TabBody, tabList, visibleIndex } from "./tabs/tabList";
 import "./tabs/tabs.css";
 
@@ -36,7 +37,7 @@ export default function Tabs() {
 
   useEffect(() => {
     put(CONFETTI_TAG, () => controllerTopCenter);
-    // The start checks (update, rating, notices, bookings count, savings default) hook in here.
+    startChecks();
     const stop = handleForegroundMessage();
     platform()
       .push.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true })

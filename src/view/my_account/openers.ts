@@ -1,13 +1,17 @@
-/**
- * Where My Account's agent tile, " Withdraw" and withdrawal-history row lead. The agent programme
- * arrives later and wires its tile; until then a tap on it does nothing.
- */
+/** Where My Account's agent tile, " Withdraw" and withdrawal-history row lead. */
+import { openAffiliate, openAffiliateApproval, openPendingApproval } from "../open/accounts";
 import { openCreatePin, openTransactionHistory, openWithdrawalScreen } from "../open/withdrawals";
 
 export const accountOpeners = {
-  openAffiliate: (): void => {},
-  openPendingApproval: (): void => {},
-  openAffiliateApproval: (_markup: string): void => {},
+  openAffiliate: (): void => {
+    openAffiliate().catch((e) => console.warn("join page not opened", e));
+  },
+  openPendingApproval: (): void => {
+    openPendingApproval().catch((e) => console.warn("pending page not opened", e));
+  },
+  openAffiliateApproval: (markup: string): void => {
+    openAffiliateApproval(markup).catch((e) => console.warn("mark-up form not opened", e));
+  },
   openWithdrawalScreen: (): void => {
     openWithdrawalScreen().catch((e) => console.warn("withdrawal form not opened", e));
   },

@@ -51,3 +51,34 @@ export function openChat(): Promise<unknown> {
 export function logOut(): Promise<unknown> {
   return routes.sheet("Log Out", () => <LogoutSheet />);
 }
+
+const WhatIsNewScreen = lazyScreen(() => import("../WhatIsNew"));
+const AffiliateScreen = lazyScreen(() => import("../Affiliate"));
+const PendingApprovalScreen = lazyScreen(() => import("../PendingApproval"));
+const AffiliateApprovalScreen = lazyScreen(
+  () => import("../AffiliateApproval") as Promise<{ default: ComponentType<{ markup: string }> }>,
+);
+
+/** The what's-new page over the shell. */
+export function openWhatIsNew(): Promise<unknown> {
+  return routes.to("WhatIsNew", () => <WhatIsNewScreen />, { transition: "up" });
+}
+
+/** The agent programme's join page. */
+export function openAffiliate(): Promise<unknown> {
+  return routes.to("Affiliate", () => <AffiliateScreen />);
+}
+
+export function openPendingApproval(): Promise<unknown> {
+  return routes.to("PendingApproval", () => <PendingApprovalScreen />);
+}
+
+/** The join page gives way to the pending page, so back returns to My Account. */
+export function replaceWithPendingApproval(): Promise<unknown> {
+  return routes.off("PendingApproval", () => <PendingApprovalScreen />);
+}
+
+/** The mark-up form, given the record's mark-up as text ("null" when none). */
+export function openAffiliateApproval(markup: string): Promise<unknown> {
+  return routes.to("AffiliateApproval", () => <AffiliateApprovalScreen markup={markup} />);
+}
