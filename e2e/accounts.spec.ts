@@ -4,6 +4,7 @@ import {
   localValue,
   newAccount,
   openLogin,
+  passWhatsNew,
   registerThroughUi,
   sandboxDoc,
   sendPush,
@@ -15,11 +16,14 @@ test("register, sign out from My Account, sign in again", async ({ page, request
   const a = newAccount("reg");
   await openLogin(page);
   await expect(page.getByText("Travel and Comfort in Your Hands.")).toBeVisible();
-  await registerThroughUi(page, a);
+  await registerThroughUi(page, a, false);
 
   const record = await sandboxDoc(request, `zo_parvel_users/${a.email}`);
   expect(record).toMatchObject({ name: "Okafor Ada", phone_number: a.phone, bonus: "0", seen_what_is_new: false });
   expect(typeof record?.uid).toBe("string");
+  // The what's-new page shows once: "Okay" marks it seen.
+  await passWhatsNew(page);
+  expect((await sandboxDoc(request, `zo_parvel_users/${a.email}`))?.seen_what_is_new).toBe(true);
 
   await page.getByRole("tab", { name: "My Account" }).click();
   await expect(page.getByTestId("bonus-balance")).toHaveText("₦0");
@@ -77,7 +81,7 @@ test("Google first use, then the phone-number screen", async ({ page, request })
   });
   await page.getByPlaceholder("Enter your phone number").fill("0803 123 4567");
   await page.getByTestId("update-account").click();
-  await expectShell(page);
+  await passWhatsNew(page);
   expect((await sandboxDoc(request, `zo_parvel_users/${email}`))?.phone_number).toBe("0803 123 4567");
 });
 

@@ -1,5 +1,13 @@
 import { expect, type Page, test } from "@playwright/test";
-import { expectShell, localValue, newAccount, SPLASH_TIMEOUT, sandboxDoc, signInThroughUi } from "./helpers/accounts";
+import {
+  expectShell,
+  localValue,
+  newAccount,
+  passWhatsNew,
+  SPLASH_TIMEOUT,
+  sandboxDoc,
+  signInThroughUi,
+} from "./helpers/accounts";
 import { searchOneWay } from "./helpers/search";
 import { docs } from "./helpers/session";
 
@@ -75,7 +83,8 @@ test("an anonymous user who opens an offer signs up and becomes that account for
   await form.getByPlaceholder("Enter password").fill(a.password);
   await form.getByTestId("sign-up").click();
 
-  await expectShell(page);
+  // The shell opens under this version's what's-new page, passed below.
+  await expect(page.locator('[data-route="Tabs"]')).toHaveCount(1);
   await expect(form).toHaveCount(0);
   await expect.poll(() => localValue(page, "username")).toBe(a.email);
   // The loading dialog went with the cleared stack, and the home copied the new record, not the old one.
@@ -98,6 +107,8 @@ test("an anonymous user who opens an offer signs up and becomes that account for
     seen_what_is_new: false,
   });
   expect(record?.uid).not.toBe(anonymousUid);
+  // A new e-mail account has not seen this version's what's-new page.
+  await passWhatsNew(page);
 
   const users = (await docs(page, "zo_parvel_users")).map((d) => d.path);
   expect(users).toContain(`zo_parvel_users/${a.email}`);

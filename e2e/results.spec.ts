@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { passWhatsNew } from "./helpers/accounts";
 import { searchOneWay } from "./helpers/search";
 
 /** A new account per test: the tests share one sandbox. */
@@ -22,6 +23,7 @@ async function signUp(page: Page, tag: string) {
     await field.fill("secret-123");
   }
   await page.getByText("Sign Up", { exact: true }).click();
+  await passWhatsNew(page);
   await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
   return email;
 }

@@ -39,8 +39,28 @@ export async function expectShell(page: Page): Promise<void> {
   await expect(page.locator('[data-route="Tabs"]').getByRole("tab", { name: "Search Flight" })).toBeVisible();
 }
 
-/** From the login screen: "Sign up", the form, then the shell. */
-export async function registerThroughUi(page: Page, a: NewAccount): Promise<void> {
+/**
+ * A new e-mail or Google account has not seen this version's what's-new page: it opens over the
+ * first shell, and "Okay" marks it seen and opens a new shell.
+ */
+export async function passWhatsNew(page: Page): Promise<void> {
+  await expect(page.locator('[data-route="Tabs"]')).toHaveCount(1, { timeout: 15_000 });
+  const whatsNew = page.locator('[data-route="WhatIsNew"]');
+  await expect(whatsNew.getByText("What's new in Kavro")).toBeVisible({ timeout: 15_000 });
+  await whatsNew.getByRole("button", { name: "Okay" }).click();
+  await expect(whatsNew).toHaveCount(0);
+  await expectShell(page);
+  // Having seen the page, the user meets the home's tutorial until it is skipped once on the device.
+  if ((await localValue(page, "seen_tutorial")) !== true) {
+    const coach = page.getByTestId("coach-mark");
+    await expect(coach).toBeVisible({ timeout: 15_000 });
+    await coach.getByText("Skip All").click();
+    await expect(coach).toHaveCount(0);
+  }
+}
+
+/** From the login screen: "Sign up", the form, the shell and its what's-new page, then the shell. */
+export async function registerThroughUi(page: Page, a: NewAccount, thenPassWhatsNew = true): Promise<void> {
   await page.getByRole("button", { name: "Sign up", exact: true }).click();
   const form = page.locator('[data-route="Register"]');
   await form.getByPlaceholder("Enter surname").fill(a.surname);
@@ -49,7 +69,8 @@ export async function registerThroughUi(page: Page, a: NewAccount): Promise<void
   await form.getByPlaceholder("Enter phone number").fill(a.phone);
   await form.getByPlaceholder("Enter password").fill(a.password);
   await form.getByTestId("sign-up").click();
-  await expectShell(page);
+  if (thenPassWhatsNew) await passWhatsNew(page);
+  else await expect(page.locator('[data-route="Tabs"]')).toHaveCount(1, { timeout: 15_000 });
 }
 
 /** From the login screen: e-mail, password and "Sign in". */

@@ -37,12 +37,13 @@ export default function Tabs() {
 
   useEffect(() => {
     put(CONFETTI_TAG, () => controllerTopCenter);
-    startChecks();
+    const stopChecks = startChecks();
     const stop = handleForegroundMessage();
     platform()
       .push.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true })
       .catch((e) => console.warn("foreground presentation not set", e));
     return () => {
+      stopChecks();
       stop();
       remove(CONFETTI_TAG);
     };

@@ -122,6 +122,12 @@ describe("the update check", () => {
     expect(opened).toEqual([]);
   });
 
+  it("opens nothing once the shell that started it is gone (replaced by the phone-number screen)", async () => {
+    await setup({ version: "1.2.0", docs: { [CONFIG]: config(), [USER]: { seen_what_is_new: false } } });
+    await act(() => checkUpdate(() => false));
+    expect(routes.names()).toEqual(["Tabs"]);
+  });
+
   it("without a signed-in user reads no record and writes nothing", async () => {
     const p = await setup({ version: "1.0.0", store: { username: undefined }, docs: { [CONFIG]: config() } });
     const get = vi.spyOn(p.db, "get");

@@ -24,6 +24,10 @@ export const BLOCKED_USERS = "zo_parvel_blocked_users/blocked_users";
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
+/** Whether the shell that started a check still stands; a gone shell's checks open nothing. */
+export type ShellAlive = () => boolean;
+const always: ShellAlive = () => true;
+
 /** The signed-in e-mail, or null: no record path is ever built without one. */
 function currentUsername(): string | null {
   const u = store().read("username");
@@ -101,7 +105,7 @@ export function showUpdateDialog(required: boolean, link: unknown): Promise<stri
 }
 
 /** The installed version against the configuration's; the what's-new page or the update dialog. */
-export async function checkUpdate(): Promise<void> {
+export async function checkUpdate(alive: ShellAlive = always): Promise<void> {
   const username = currentUsername();
   const { versionName } = await platform().appInfo.getInfo();
   const config = (await platform().db.get(API_KEYS_DOC)).data();
@@ -111,6 +115,7 @@ export async function checkUpdate(): Promise<void> {
   const order = compareVersions(versionName, published);
   if (order === "unknown") console.warn(`versions not comparable: ${versionName} / ${String(published)}`);
   const action = updateAction(order, record?.seen_what_is_new);
+  if (!alive()) return;
   if (action === "whatIsNew") {
     openWhatIsNew().catch(warn("what's new not opened"));
     return;
@@ -126,7 +131,7 @@ export async function checkUpdate(): Promise<void> {
 }
 
 /** The rating prompt, for a user with more than one paid booking on the published version. */
-export async function displayReviewIfUserHaveBookedFlight(): Promise<void> {
+export async function displayReviewIfUserHaveBookedFlight(alive: ShellAlive = always): Promise<void> {
   const username = currentUsername();
   if (!username) return;
   const { versionName } = await platform().appInfo.getInfo();
@@ -135,6 +140,7 @@ export async function displayReviewIfUserHaveBookedFlight(): Promise<void> {
   const bookings = await paidBookings(username);
   const published = config?.android_build_number;
   if (published === undefined || published === null) return;
+  if (!alive()) return;
   if (bookings.length > 1 && compareVersions(versionName, published) === "same" && record?.seen_what_is_new === true) {
     await AppRating.rateApp();
   }
@@ -161,11 +167,11 @@ function NoticeText({ message }: { message: unknown }) {
 }
 
 /** A notice staff addressed to this user: shown with confetti, then moved to `message_read` by "Okay". */
-async function checkNotice(path: string): Promise<void> {
+async function checkNotice(path: string, alive: ShellAlive): Promise<void> {
   const username = currentUsername();
   if (!username) return;
   const notice = (await platform().db.get(path)).data();
-  if (!notice || !isListedIn(notice.users_email, username)) return;
+  if (!notice || !isListedIn(notice.users_email, username) || !alive()) return;
   playConfetti();
   let id = -1;
   const shown = showAlert({
@@ -193,15 +199,15 @@ async function checkNotice(path: string): Promise<void> {
   await shown;
 }
 
-export const checkIfUserJoinedAsAgent = () => checkNotice(AGENT_NOTICE);
-export const checkIfUserIsRewarded = () => checkNotice(REWARD_NOTICE);
+export const checkIfUserJoinedAsAgent = (alive: ShellAlive = always) => checkNotice(AGENT_NOTICE, alive);
+export const checkIfUserIsRewarded = (alive: ShellAlive = always) => checkNotice(REWARD_NOTICE, alive);
 
 /** A listed user sees the staff's message; only the back button removes it. Nothing else changes. */
-export async function checkIfUserIsBlocked(): Promise<void> {
+export async function checkIfUserIsBlocked(alive: ShellAlive = always): Promise<void> {
   const username = currentUsername();
   if (!username) return;
   const blocked = (await platform().db.get(BLOCKED_USERS)).data();
-  if (!blocked || !isListedIn(blocked.users, username)) return;
+  if (!blocked || !isListedIn(blocked.users, username) || !alive()) return;
   await showAlert({
     name: "Blocked",
     content: <NoticeText message={blocked.message} />,
@@ -210,10 +216,15 @@ export async function checkIfUserIsBlocked(): Promise<void> {
   });
 }
 
-/** Starts every check without waiting; a failure stays in its own check. */
-export function startChecks(): void {
-  const run = (name: string, check: () => Promise<void>) => {
-    check().catch(warn(`${name} failed`));
+/**
+ * Starts every check without waiting; a failure stays in its own check. The returned function is
+ * called when the shell goes, so that a slow check does not open its dialog over the next screen.
+ */
+export function startChecks(): () => void {
+  let standing = true;
+  const alive = () => standing;
+  const run = (name: string, check: (alive: ShellAlive) => Promise<void>) => {
+    check(alive).catch(warn(`${name} failed`));
   };
   if (store().read("displayUpdateDialog") === true) run("rating prompt", displayReviewIfUserHaveBookedFlight);
   run("savings default", createUserSavingBalance);
@@ -222,4 +233,7 @@ export function startChecks(): void {
   run("blocked-user check", checkIfUserIsBlocked);
   run("reward notice", checkIfUserIsRewarded);
   run("agent notice", checkIfUserJoinedAsAgent);
+  return () => {
+    standing = false;
+  };
 }
