@@ -274,8 +274,9 @@ describe("the record and booking checks", () => {
     const query = vi.spyOn(p.db, "query");
     startChecks();
     await waitFor(() => expect(p.store.read("bookingNo")).toBe(0));
-    await new Promise((r) => setTimeout(r, 20));
     // The bookings count queries once; the rating check once more.
+    await waitFor(() => expect(query).toHaveBeenCalledTimes(1 + times));
+    await new Promise((r) => setTimeout(r, 50));
     expect(query).toHaveBeenCalledTimes(1 + times);
   });
 });
