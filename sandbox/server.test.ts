@@ -216,14 +216,6 @@ describe("documents", () => {
     const paths = (await get("/admin/docs?path=zo_parvel_users")).json.docs.map((d: { path: string }) => d.path);
     expect(paths).toEqual(["zo_parvel_users/a@b.com", "zo_parvel_users/a@b.com/passengers/p1"]);
   });
-
-  it("lets staff tools merge into a document, as an agent's approval does, and refuses a bad path", async () => {
-    app.sandbox.db.set("zo_parvel_users/a@b.com", { status: "pending", name: "A" });
-    const r = await post("/admin/docs", { path: "zo_parvel_users/a@b.com", data: { status: "approved" }, merge: true });
-    expect(r.status).toBe(200);
-    expect(app.sandbox.db.get("zo_parvel_users/a@b.com").data).toEqual({ status: "approved", name: "A" });
-    expect((await post("/admin/docs", { path: "zo_parvel_users", data: {} })).status).toBe(400);
-  });
 });
 
 describe("bad requests", () => {

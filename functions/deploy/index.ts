@@ -32,6 +32,7 @@ import {
   monnifyQuery as monnifyQueryHandler,
   paystackBanks as paystackBanksHandler,
   paystackResolve as paystackResolveHandler,
+  readNotice as readNoticeHandler,
   setTransferPin as setTransferPinHandler,
   settleTransferBonus as settleTransferBonusHandler,
   watchRoute as watchRouteHandler,
@@ -193,6 +194,8 @@ export const watchRoute = onCall((request) =>
 export const convertAnonymousAccount = onCall((request) =>
   run(request, () => convertAnonymousAccountHandler(callerOf(request), request.data, { store, accounts })),
 );
+
+export const readNotice = onCall((request) => run(() => readNoticeHandler(callerOf(request), request.data, { store })));
 
 function monnify() {
   return { baseUrl: MONNIFY_BASE_URL.value(), secretKey: MONNIFY_SECRET_KEY.value() };

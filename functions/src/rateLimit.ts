@@ -14,6 +14,8 @@ export const CALLS_PER_MINUTE: Record<string, number> = {
   convertAnonymousAccount: 5,
   createAnonymousRecord: 5,
   watchRoute: 30,
+  // Three per shell start.
+  readNotice: 60,
   flightApi: 120,
 };
 const DEFAULT_LIMIT = 30;

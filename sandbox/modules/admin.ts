@@ -29,13 +29,6 @@ const adminModule: SandboxModule = async (app, { db, logs, accounts, remoteConfi
     app.get(`/admin/${route}`, async (req) => ({ entries: logs.list(kind, since(req)) }));
   }
 
-  /** What staff tools do with their own credential: set (or merge into) one document, e.g. an agent's approval. */
-  app.post("/admin/docs", async (req) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    db.commit([checkWrite({ op: "set", path: b.path, data: b.data, merge: b.merge === true })]);
-    return { doc: db.get(String(b.path)) };
-  });
-
   app.get("/admin/users", async () => ({ users: accounts.listUsers() }));
 
   /** Staff tools' writes: the same body as /db/commit, past the access rules, as the Admin SDK writes. */

@@ -25,6 +25,7 @@ import {
   monnifyQuery,
   paystackBanks,
   paystackResolve,
+  readNotice,
   setTransferPin,
   settleTransferBonus,
   watchRoute,
@@ -182,6 +183,7 @@ const backendModule: SandboxModule = async (app, services) => {
     createAnonymousRecord(caller, data, { store, domain: anonymousDomain() }),
   );
   mount(store, "watchRoute", (caller, data) => watchRoute(caller, data, { store }));
+  mount(store, "readNotice", (caller, data) => readNotice(caller, data, { store }));
 
   // The gateway's stand-in is a route of this same server.
   const http: MonnifyHttp = async (url, init) => {

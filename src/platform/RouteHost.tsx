@@ -78,9 +78,15 @@ export function RouteHost({ manager = defaultRoutes }: { manager?: RouteManager 
         }),
       )
       .catch((e) => console.debug("no native back button", e));
+    // In a browser, Escape is the system's back.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") manager.systemBack();
+    };
+    window.addEventListener("keydown", onKey);
     return () => {
       alive = false;
       removeNative?.();
+      window.removeEventListener("keydown", onKey);
     };
   }, [manager]);
 

@@ -29,6 +29,7 @@ export {
   type TransactionLink,
 } from "./monnify";
 export { type PaystackDeps, paystackBanks, paystackResolve } from "./paystack";
+export { NOTICES, type NoticeName, type ReadNoticeDeps, readNotice } from "./readNotice";
 export {
   completeSavingsDeposit,
   FLUTTERWAVE_CHECKOUTS,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NOTICES, type NoticeName } from "../../../functions/src/handlers/readNotice";
 import { CONFETTI_TAG, ConfettiController } from "../../controller/ConfettiController";
 import { clearRegistry, put } from "../../controller/registry";
 import { installLinkLauncher } from "../../platform/launcher";
@@ -44,6 +45,13 @@ async function setup(
     async () => ({ versionName: opts.version ?? "1.2.0", buildNumber: "7" }),
   );
   for (const [path, data] of Object.entries(opts.docs ?? {})) await p.db.set(path, data);
+  // The backend's answer, worked out from the same documents for the signed-in user.
+  p.backend.on("readNotice", async (data) => {
+    const { path, list } = NOTICES[(data as { notice: NoticeName }).notice];
+    const doc = (await p.db.get(path)).data();
+    const listed = doc?.[list];
+    return Array.isArray(listed) && listed.includes(ME) ? { message: doc?.message ?? null } : null;
+  });
   routes.reset();
   routes.offAll("Tabs", () => <div />);
   render(<RouteHost />);
@@ -193,10 +201,21 @@ describe("the notices", () => {
     expect(p.db.dump(REWARD_NOTICE)[REWARD_NOTICE].users_email).toEqual([ME]);
   });
 
-  it("a refused read (not a member under the rules) ends the check quietly", async () => {
-    const p = await setup();
-    vi.spyOn(p.db, "get").mockRejectedValue(Object.assign(new Error("denied"), { code: "permission-denied" }));
-    await expect(checkIfUserJoinedAsAgent()).rejects.toThrow();
+  it("asks the backend, never reads the documents itself, and a failed call shows nothing", async () => {
+    const p = await setup({ docs: { [AGENT_NOTICE]: { users_email: [ME], message: "Hi" } } });
+    const get = vi.spyOn(p.db, "get");
+    p.backend.on("readNotice", async () => {
+      throw Object.assign(new Error("unavailable"), { code: "unavailable" });
+    });
+    for (const check of [checkIfUserJoinedAsAgent, checkIfUserIsRewarded, checkIfUserIsBlocked]) {
+      await expect(check()).rejects.toThrow("unavailable");
+    }
+    expect(get).not.toHaveBeenCalled();
+    expect(p.backend.calls.map((c) => c.data)).toEqual([
+      { notice: "agent" },
+      { notice: "reward" },
+      { notice: "blocked" },
+    ]);
     expect(routes.names()).toEqual(["Tabs"]);
   });
 
@@ -211,7 +230,7 @@ describe("the notices", () => {
     expect((await screen.findByText(/Your account is blocked/)).textContent).toBe("Your account is blocked.\nCall us.");
     fireEvent.click(screen.getByTestId("barrier"));
     expect(routes.names()).toEqual(["Tabs", "dialog:Blocked"]);
-    act(() => routes.systemBack());
+    fireEvent.keyDown(window, { key: "Escape" });
     expect(routes.names()).toEqual(["Tabs"]);
     expect(JSON.stringify(p.db.dump())).toBe(before);
     expect(p.store.read("username")).toBe(ME);

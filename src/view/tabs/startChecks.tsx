@@ -38,13 +38,18 @@ async function readUserRecord(username: string | null): Promise<DocData | undefi
   return username ? (await platform().db.get(userPath(username))).data() : undefined;
 }
 
+/**
+ * A notice or the blocked list as far as it concerns this user: the backend answers the message when
+ * the user is listed, else null. The documents name other users, so the app never reads them itself.
+ */
+async function noticeFor(notice: "agent" | "reward" | "blocked"): Promise<{ message: unknown } | null> {
+  const answer = await platform().backend.call<{ message: unknown } | null>("readNotice", { notice });
+  return answer && typeof answer === "object" ? answer : null;
+}
+
 /** A staff text with "\n" written as a backslash and an n. */
 export function noticeText(message: unknown): string {
   return typeof message === "string" ? message.replaceAll("\\n", "\n") : "";
-}
-
-function isListedIn(list: unknown, username: string): boolean {
-  return Array.isArray(list) && list.includes(username);
 }
 
 export function paidBookings(username: string) {
@@ -167,11 +172,11 @@ function NoticeText({ message }: { message: unknown }) {
 }
 
 /** A notice staff addressed to this user: shown with confetti, then moved to `message_read` by "Okay". */
-async function checkNotice(path: string, alive: ShellAlive): Promise<void> {
+async function checkNotice(name: "agent" | "reward", path: string, alive: ShellAlive): Promise<void> {
   const username = currentUsername();
   if (!username) return;
-  const notice = (await platform().db.get(path)).data();
-  if (!notice || !isListedIn(notice.users_email, username) || !alive()) return;
+  const notice = await noticeFor(name);
+  if (!notice || !alive()) return;
   playConfetti();
   let id = -1;
   const shown = showAlert({
@@ -199,15 +204,15 @@ async function checkNotice(path: string, alive: ShellAlive): Promise<void> {
   await shown;
 }
 
-export const checkIfUserJoinedAsAgent = (alive: ShellAlive = always) => checkNotice(AGENT_NOTICE, alive);
-export const checkIfUserIsRewarded = (alive: ShellAlive = always) => checkNotice(REWARD_NOTICE, alive);
+export const checkIfUserJoinedAsAgent = (alive: ShellAlive = always) => checkNotice("agent", AGENT_NOTICE, alive);
+export const checkIfUserIsRewarded = (alive: ShellAlive = always) => checkNotice("reward", REWARD_NOTICE, alive);
 
 /** A listed user sees the staff's message; only the back button removes it. Nothing else changes. */
 export async function checkIfUserIsBlocked(alive: ShellAlive = always): Promise<void> {
   const username = currentUsername();
   if (!username) return;
-  const blocked = (await platform().db.get(BLOCKED_USERS)).data();
-  if (!blocked || !isListedIn(blocked.users, username) || !alive()) return;
+  const blocked = await noticeFor("blocked");
+  if (!blocked || !alive()) return;
   await showAlert({
     name: "Blocked",
     content: <NoticeText message={blocked.message} />,
