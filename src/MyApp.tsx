@@ -57,7 +57,7 @@ export function MyApp({ started = Promise.resolve() }: { started?: Promise<void>
   return (
     <div className="app-root" style={{ ["--dialog-background" as string]: dialogBackground }}>
       <ErrorBoundary>
-        <RouteHost />
+        <RouteHost systemBack />
       </ErrorBoundary>
     </div>
   );

@@ -1,7 +1,27 @@
-/** Renders the route manager's stack: pages stacked, dialogs and sheets above, top notifications on top. */
+/**
+ * Renders the route manager's stack: pages stacked, dialogs and sheets above, top notifications
+ * above everything. A page whose code is still loading is drawn hidden while the page it covers (or
+ * replaced) stays in view, so opening a screen never flashes an empty page.
+ */
 import { Capacitor } from "@capacitor/core";
-import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
-import { routes as defaultRoutes, type RouteEntry, type RouteManager } from "./routes";
+import {
+  createContext,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { readableTextOn } from "../lib/colour";
+import { wireBrowserBack, wireEscape, wireNativeBack } from "./backNavigation";
+import { PendingPageContext, preloadScreen } from "./pendingPage";
+import { routes as defaultRoutes, type RouteEntry, type RouteManager, type TopNotification } from "./routes";
+import { useSheetDrag } from "./sheetDrag";
 import "./routes.css";
 
 const EntryContext = createContext<RouteEntry | null>(null);
@@ -25,101 +45,270 @@ function useNotes(manager: RouteManager) {
   );
 }
 
+type Look = "shown" | "hidden" | "loading" | "covered";
+
+/**
+ * A still copy of a page that has left the stack, shown until the page that took its place can be
+ * drawn. It is plain markup, not the live screen, so the old screen's clean-up runs as usual.
+ */
+interface Still {
+  node: HTMLElement;
+  scrolls: Array<[number, number, number]>;
+}
+
+function takeStill(page: HTMLElement): Still {
+  const scrolls: Array<[number, number, number]> = [];
+  page.querySelectorAll("*").forEach((el, i) => {
+    if (el.scrollTop || el.scrollLeft) scrolls.push([i, el.scrollTop, el.scrollLeft]);
+  });
+  const node = page.cloneNode(true) as HTMLElement;
+  node.className = "route-page";
+  node.style.zIndex = "";
+  for (const el of [node, ...node.querySelectorAll("*")]) {
+    for (const attr of ["data-route", "data-testid", "id", "role", "aria-label"]) el.removeAttribute(attr);
+  }
+  return { node, scrolls };
+}
+
+function StillLayer({ still }: { still: Still }) {
+  const hold = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || el.firstChild === still.node) return;
+      el.replaceChildren(still.node);
+      const all = still.node.querySelectorAll("*");
+      for (const [i, top, left] of still.scrolls) {
+        all[i]?.scrollTo(left, top);
+      }
+    },
+    [still],
+  );
+  return <div ref={hold} className="route-still" aria-hidden="true" inert />;
+}
+
+function SheetBody({ entry, manager, content }: { entry: RouteEntry; manager: RouteManager; content: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const close = useMemo(
+    () => (entry.dismissible ? () => manager.remove(entry.id) : undefined),
+    [entry.dismissible, entry.id, manager],
+  );
+  useSheetDrag(ref, close);
+  return (
+    <div ref={ref} className="route-sheet-body" role="dialog" aria-modal="true" aria-label={entry.name}>
+      {content}
+    </div>
+  );
+}
+
 function Layer({
   entry,
   index,
-  hidden,
+  look,
   manager,
+  onPending,
+  pageRef,
 }: {
   entry: RouteEntry;
   index: number;
-  hidden: boolean;
+  look: Look;
   manager: RouteManager;
+  onPending: (id: number, pending: boolean) => void;
+  pageRef: (id: number, el: HTMLDivElement | null) => void;
 }) {
-  const style = { zIndex: 10 + index, display: hidden ? "none" : undefined };
+  const keepNode = useCallback((el: HTMLDivElement | null) => pageRef(entry.id, el), [entry.id, pageRef]);
+  // Built once per entry: a change of the stack around a screen is no new build of it.
+  const content = useMemo(() => <EntryContext.Provider value={entry}>{entry.render()}</EntryContext.Provider>, [entry]);
+  const report = useCallback((pending: boolean) => onPending(entry.id, pending), [entry.id, onPending]);
+  const style = {
+    zIndex: 10 + index,
+    display: look === "hidden" ? "none" : undefined,
+    visibility: look === "loading" ? ("hidden" as const) : undefined,
+    // The page kept in view while the next one loads takes no taps meanwhile.
+    pointerEvents: look === "covered" ? ("none" as const) : undefined,
+  };
+  // The entrance animation starts when the entry can first be seen.
+  const motion = look === "loading" ? "" : ` route-${entry.transition}`;
+  let body: ReactNode;
   if (entry.kind === "page") {
     return (
-      <div className={`route-page route-${entry.transition}`} style={style} data-route={entry.name}>
-        <EntryContext.Provider value={entry}>{entry.render()}</EntryContext.Provider>
-      </div>
+      <PendingPageContext.Provider value={report}>
+        <div ref={keepNode} className={`route-page${motion}`} style={style} data-route={entry.name}>
+          {content}
+        </div>
+      </PendingPageContext.Provider>
     );
   }
   const onBarrier = () => {
     if (entry.dismissible) manager.remove(entry.id);
   };
+  if (entry.kind === "sheet") body = <SheetBody entry={entry} manager={manager} content={content} />;
+  else body = <div className="route-dialog-body">{content}</div>;
   return (
-    <div className={`route-overlay route-${entry.kind}`} style={style} data-route={`${entry.kind}:${entry.name}`}>
-      <div className="route-barrier" onClick={onBarrier} data-testid="barrier" />
-      <div className={entry.kind === "sheet" ? "route-sheet-body" : "route-dialog-body"}>
-        <EntryContext.Provider value={entry}>{entry.render()}</EntryContext.Provider>
+    <PendingPageContext.Provider value={report}>
+      <div className={`route-overlay route-${entry.kind}`} style={style} data-route={`${entry.kind}:${entry.name}`}>
+        <div className="route-barrier" onClick={onBarrier} data-testid="barrier" />
+        {body}
+      </div>
+    </PendingPageContext.Provider>
+  );
+}
+
+function Note({ note, manager }: { note: TopNotification; manager: RouteManager }) {
+  const color = readableTextOn(note.background);
+  return (
+    <div
+      className="top-note"
+      role="alert"
+      style={{ background: note.background, color }}
+      onClick={() => manager.dismissNotification(note.id)}
+    >
+      {note.icon === "info" && (
+        <svg className="top-note-icon" viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="12" cy="12" r="11" fill={color} />
+          <rect x="10.8" y="10" width="2.4" height="8" rx="1" fill={note.background} />
+          <circle cx="12" cy="6.8" r="1.5" fill={note.background} />
+        </svg>
+      )}
+      <div>
+        <div className="top-note-title" style={{ fontSize: note.titleSize ?? 16 }}>
+          {note.title}
+        </div>
+        {note.message !== "" && (
+          <div className="top-note-message" style={{ fontSize: note.messageSize ?? 14 }}>
+            {note.message}
+          </div>
+        )}
       </div>
     </div>
   );
 }
 
-export function RouteHost({ manager = defaultRoutes }: { manager?: RouteManager }) {
+/** Starts loading the screen an element opens when the press on it begins, not when it ends. */
+function preloadFromPress(e: ReactPointerEvent) {
+  const target = e.target instanceof Element ? e.target.closest<HTMLElement>("[data-opens]") : null;
+  const name = target?.dataset.opens;
+  if (name) void preloadScreen(name);
+}
+
+/**
+ * `systemBack` wires Android's back button and the browser's history back to the manager; the
+ * app's root asks for it, a test host need not.
+ */
+export function RouteHost({
+  manager = defaultRoutes,
+  systemBack = false,
+}: {
+  manager?: RouteManager;
+  systemBack?: boolean;
+}) {
   const stack = useStack(manager);
   const notes = useNotes(manager);
-  let lastPage = 0;
+  const pending = useRef(new Set<number>());
+  const seen = useRef(new Set<number>());
+  const shown = useRef<RouteEntry | undefined>(undefined);
+  const pages = useRef(new Map<number, HTMLDivElement>());
+  const [still, setStill] = useState<Still | null>(null);
+  const [, redraw] = useState(0);
+
+  const onPending = useCallback((id: number, isPending: boolean) => {
+    if (isPending === pending.current.has(id)) return;
+    if (isPending) pending.current.add(id);
+    else pending.current.delete(id);
+    redraw((n) => n + 1);
+  }, []);
+  const pageRef = useCallback((id: number, el: HTMLDivElement | null) => {
+    if (el) pages.current.set(id, el);
+    else pages.current.delete(id);
+  }, []);
+
+  // The page in view is about to leave the stack (replaced, or the stack cleared): copy it while
+  // its markup is still there.
+  useLayoutEffect(
+    () =>
+      manager.subscribe(() => {
+        const gone = shown.current;
+        if (!gone || manager.stack.includes(gone)) return;
+        const node = pages.current.get(gone.id);
+        shown.current = undefined;
+        if (node) setStill(takeStill(node));
+      }),
+    [manager],
+  );
+
+  let topPage = -1;
   stack.forEach((e, i) => {
-    if (e.kind === "page") lastPage = i;
+    if (e.kind === "page") topPage = i;
+  });
+  const top = stack[topPage];
+  // A page can be drawn once it has been through one commit without saying it is loading.
+  const topReady = top !== undefined && seen.current.has(top.id) && !pending.current.has(top.id);
+  const kept = shown.current && stack.includes(shown.current) ? shown.current : undefined;
+  const base = topReady ? top : (kept ?? (still ? undefined : top));
+  const baseIndex = base ? stack.indexOf(base) : -1;
+
+  useLayoutEffect(() => {
+    const ids = new Set(stack.map((e) => e.id));
+    for (const e of stack) seen.current.add(e.id);
+    for (const id of [...seen.current]) if (!ids.has(id)) seen.current.delete(id);
+    for (const id of [...pending.current]) if (!ids.has(id)) pending.current.delete(id);
+    if (top && !pending.current.has(top.id)) {
+      const changed = shown.current !== top || base !== top || still !== null;
+      shown.current = top;
+      if (still) setStill(null);
+      if (changed) redraw((n) => n + 1);
+    } else if (!shown.current && kept) shown.current = kept;
   });
 
+  // Escape on a dialog or sheet is the system's back, in every host.
+  useEffect(() => wireEscape(manager), [manager]);
+
   useEffect(() => {
-    // Android's back button goes back one step; at the root it does nothing.
-    let removeNative: (() => void) | undefined;
+    if (!systemBack) return;
+    let unwire: (() => void) | undefined;
     let alive = true;
-    const plugin = Capacitor.isNativePlatform() ? import("@capacitor/app") : Promise.resolve(null);
-    plugin
-      .then((m) =>
-        m?.App.addListener("backButton", () => manager.systemBack()).then((h) => {
-          if (alive) removeNative = () => h.remove();
-          else h.remove();
-        }),
-      )
-      .catch((e) => console.debug("no native back button", e));
-    // In a browser, Escape is the system's back.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") manager.systemBack();
-    };
-    window.addEventListener("keydown", onKey);
+    if (!Capacitor.isNativePlatform()) unwire = wireBrowserBack(manager);
+    else
+      import("@capacitor/app")
+        .then(({ App }) => {
+          if (alive) unwire = wireNativeBack(manager, App);
+        })
+        .catch((e) => console.debug("back navigation not wired", e));
     return () => {
       alive = false;
-      removeNative?.();
-      window.removeEventListener("keydown", onKey);
+      unwire?.();
     };
-  }, [manager]);
+  }, [manager, systemBack]);
+
+  const lookOf = (entry: RouteEntry, i: number): Look => {
+    if (entry.kind === "page") {
+      if (entry === base) return base === top ? "shown" : "covered";
+      return i > baseIndex ? "loading" : "hidden";
+    }
+    if (pending.current.has(entry.id)) return "loading";
+    if (baseIndex < 0) return i > topPage ? "loading" : "hidden";
+    return i < baseIndex ? "hidden" : "shown";
+  };
 
   return (
-    <div className="route-host">
-      {stack.map((entry, i) => (
-        <Layer key={entry.id} entry={entry} index={i} hidden={i < lastPage} manager={manager} />
-      ))}
-      <div className="route-notes">
-        {notes.map((n) => (
-          <div
-            key={n.id}
-            className="top-note"
-            role="alert"
-            style={{ background: n.background }}
-            onClick={() => manager.dismissNotification(n.id)}
-          >
-            {n.icon === "info" && (
-              <svg className="top-note-icon" viewBox="0 0 24 24" aria-hidden="true">
-                <circle cx="12" cy="12" r="11" fill="#fff" />
-                <rect x="10.8" y="10" width="2.4" height="8" rx="1" fill={n.background} />
-                <circle cx="12" cy="6.8" r="1.5" fill={n.background} />
-              </svg>
-            )}
-            <div>
-              <div className="top-note-title" style={{ fontSize: n.titleSize ?? 16 }}>
-                {n.title}
-              </div>
-              <div className="top-note-message" style={{ fontSize: n.messageSize ?? 14 }}>
-                {n.message}
-              </div>
-            </div>
-          </div>
+    <div className="route-host" onPointerDownCapture={preloadFromPress}>
+      {notes.length > 0 && (
+        <div className="route-notes">
+          {notes.map((n) => (
+            <Note key={n.id} note={n} manager={manager} />
+          ))}
+        </div>
+      )}
+      <div className="route-stack">
+        {still && baseIndex < 0 && <StillLayer still={still} />}
+        {stack.map((entry, i) => (
+          <Layer
+            key={entry.id}
+            entry={entry}
+            index={i}
+            look={lookOf(entry, i)}
+            manager={manager}
+            onPending={onPending}
+            pageRef={pageRef}
+          />
         ))}
       </div>
     </div>

@@ -71,9 +71,10 @@ export function showSheet<T = unknown>(
   return routes.sheet<T>(name, render, options);
 }
 
-export const NOTE_GREY = "rgba(158, 158, 158, 0.2)";
+/** A solid grey: see-through grey under near-white text could not be read over a white page. */
+export const NOTE_GREY = "#616161";
 
-/** A top notification with title and message (grey at 20 % by default, 5 s). */
+/** A top notification with title and message (grey by default, 5 s); its text takes the readable colour. */
 export function notify(
   title: string,
   message: string,

@@ -136,10 +136,16 @@ export class RouteManager {
     if (removed) this.emit();
   }
 
-  /** The system back button: one step back, unless the top entry holds its place. */
-  systemBack(): void {
-    if (this.top?.blocksBack) return;
+  /**
+   * The system back (Android's button, the browser's history back, Escape on an overlay): one step
+   * back, unless the top entry holds its place. Says what happened, so the caller can leave the app
+   * at the root.
+   */
+  systemBack(): "back" | "held" | "root" {
+    if (this.top?.blocksBack) return "held";
+    if (this.entries.length <= 1) return "root";
     this.back(1);
+    return "back";
   }
 
   /** Dismisses any top notification, then goes back one step. */

@@ -1,11 +1,46 @@
-/** A screen that loads its own chunk on first use, so openers can name it without pulling it into the first bundle. */
-import { type ComponentType, lazy, Suspense } from "react";
+/**
+ * A screen that loads its own chunk on first use, so openers can name it without pulling it into the
+ * first bundle. While it loads it draws nothing and tells the route host, which keeps the page
+ * beneath in view. Given a name, a tap on an element marked `opens(name)` starts the load early.
+ */
+import { type ComponentType, lazy, Suspense, useContext, useLayoutEffect } from "react";
+import { PendingPageContext, registerPreload } from "../platform/pendingPage";
 
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const C = lazy(load);
-  return (props: P) => (
-    <Suspense fallback={<div style={{ flex: 1, background: "#fff" }} />}>
+function Loading() {
+  const report = useContext(PendingPageContext);
+  useLayoutEffect(() => {
+    report?.(true);
+    return () => report?.(false);
+  }, [report]);
+  return null;
+}
+
+export type LazyScreen<P> = ((props: P) => React.JSX.Element) & { preload: () => Promise<void> };
+
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  name?: string,
+): LazyScreen<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  // One load shared by the early start and the render; a failed load may be tried again.
+  const loadOnce = () => {
+    loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    });
+    return loading;
+  };
+  const C = lazy(loadOnce);
+  const Screen = (props: P) => (
+    <Suspense fallback={<Loading />}>
       <C {...props} />
     </Suspense>
   );
+  const preload = () =>
+    loadOnce().then(
+      () => undefined,
+      (e: unknown) => console.debug("screen preload failed", e),
+    );
+  if (name) registerPreload(name, preload);
+  return Object.assign(Screen, { preload });
 }

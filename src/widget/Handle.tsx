@@ -1,7 +1,7 @@
-/** The grey grab bar at the top of bottom sheets. */
+/** The grey grab bar of bottom sheets; each sheet places it, centred, at its top. */
 export function Handle() {
   return (
-    <div style={{ display: "flex", justifyContent: "center", paddingTop: 10 }}>
+    <div style={{ display: "flex", justifyContent: "center" }} data-testid="sheet-handle">
       <div style={{ width: 40, height: 6, borderRadius: 15, background: "#9e9e9e" }} />
     </div>
   );

@@ -132,6 +132,7 @@ function DiscountSheet(props: SheetProps) {
         fontSize: 14,
       }}
     >
+      <div style={{ height: 10 }} />
       <Handle />
       {twoOptions ? (
         <>

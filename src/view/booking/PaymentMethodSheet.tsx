@@ -30,6 +30,7 @@ function PaymentMethod() {
         fontFamily: "Montserrat, sans-serif",
       }}
     >
+      <div style={{ height: 10 }} />
       <Handle />
       <button
         type="button"

@@ -38,6 +38,7 @@ export function PriceChangeSheet({ offer, answer, destinationCity, passengerCoun
         </button>
         <span>Price Change</span>
       </div>
+      <div style={{ height: 10 }} />
       <Handle />
       <p className="price-change-text">{priceChangeTexts(offer, answer, passengerCount)}</p>
       <button

@@ -1,23 +1,18 @@
 /**
- * Draws an icon from an SVG data address in any colour, by using it as a mask. Outline icons carry
- * class names instead of stroke settings, so those are written into the picture first.
+ * Draws an icon from an SVG data address in any colour, by using it as a mask. Ionicons' pictures
+ * style their paths through class names (a line icon is a stroke with `ionicon-fill-none`), which a
+ * picture used on its own does not know, so the rules of those classes are written into it first.
  */
 import type { CSSProperties } from "react";
 
+// The icon set's own rules; in a mask only the alpha counts, so black stands for the current colour.
+const CLASS_RULES =
+  "<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
+
+/** The picture with the icon set's class rules inside, as a data address a mask can use. */
 export function standalone(src: string): string {
-  return (
-    src
-      .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
-      // A stroke-only shape with its own width (the arrows) still needs a stroke colour to show in the mask.
-      .replace(/<[^>]*class='ionicon-fill-none'[^>]*>/g, (tag) =>
-        tag.replace(
-          "class='ionicon-fill-none'",
-          tag.includes(" stroke='") ? "fill='none'" : "fill='none' stroke='black'",
-        ),
-      )
-      .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'")
-      .replace(/#/g, "%23")
-  );
+  const withRules = src.replace(/(<svg\b[^>]*>)/, `$1${CLASS_RULES}`);
+  return withRules.replace(/#/g, "%23");
 }
 
 export function Icon({
