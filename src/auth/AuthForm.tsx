@@ -129,7 +129,7 @@ export function PasswordField({
       trailing={
         <button
           type="button"
-          className="auth-eye"
+          className="auth-eye tap44"
           aria-label={hidden ? "Show password" : "Hide password"}
           onClick={onToggle}
         >

@@ -1,8 +1,10 @@
 /** The login screen: e-mail and password, anonymous use, Google, and the ways to reset or sign up. */
+
 import { useState } from "react";
 import type { AnimationController } from "../lib/animation";
 import { store } from "../platform";
 import { accentColor } from "../platform/clock";
+import { opens } from "../platform/pendingPage";
 import { ApiCalls } from "../service/ApiCalls";
 import { openForgetPassword, replaceWithRegisterScreen } from "../view/open/accounts";
 import { AuthButton, Gap, Headline, hideKeyboard, Logo, PasswordField, TextField } from "./AuthForm";
@@ -101,9 +103,10 @@ export default function Login() {
           <div className="auth-fade-line" style={{ background: "linear-gradient(to left, #9e9e9e, transparent)" }} />
           <button
             type="button"
-            className="auth-link"
+            className="auth-link tap44"
             style={{ fontSize: 14, fontWeight: 500 }}
             onClick={() => openForgetPassword()}
+            {...opens("ForgetPassword")}
           >
             Forgot Password ?
           </button>
@@ -114,9 +117,10 @@ export default function Login() {
         <Gap h={10} />
         <button
           type="button"
-          className="auth-link"
+          className="auth-link tap44"
           style={{ color: accent, alignSelf: "center" }}
           onClick={() => replaceWithRegisterScreen(false)}
+          {...opens("Register")}
         >
           Sign up
         </button>

@@ -1,7 +1,9 @@
 /** The sign-up screen; opened with `isAnonymous` true it converts the anonymous account in use. */
+
 import { useState } from "react";
 import type { AnimationController } from "../lib/animation";
 import { accentColor } from "../platform/clock";
+import { opens } from "../platform/pendingPage";
 import { ApiCalls } from "../service/ApiCalls";
 import { replaceWithLogin } from "../view/open/accounts";
 import { AuthButton, Gap, Headline, hideKeyboard, Logo, PasswordField, TextField } from "./AuthForm";
@@ -117,9 +119,10 @@ export default function Register({ isAnonymous = false }: { isAnonymous?: boolea
         <Gap h={10} />
         <button
           type="button"
-          className="auth-link"
+          className="auth-link tap44"
           style={{ color: accent, alignSelf: "center" }}
           onClick={() => replaceWithLogin()}
+          {...opens("Login")}
         >
           Sign in
         </button>

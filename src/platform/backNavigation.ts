@@ -7,38 +7,53 @@ import type { RouteManager } from "./routes";
 const MARK = "kavro-step";
 
 /**
- * Keeps one history entry above the app's own while the stack is deeper than its root, so the
- * browser's back arrives here as a popstate instead of leaving the page. Returns the unwiring.
+ * Keeps the browser's history as deep as the stack: one entry per step above the root, each marked
+ * with its depth. A browser back then arrives as a popstate and goes back one step in the app; at
+ * the root there is no entry of the app's own left, so the browser leaves the page as usual. When the
+ * app itself goes back, the spare entries are dropped with `history.go`, and nothing is pushed until
+ * the browser has done so (a push would race with it). Returns the unwiring.
  */
 export function wireBrowserBack(manager: RouteManager, win: Window = window): () => void {
   const history = win.history;
-  let marked = (history.state as Record<string, unknown> | null)?.[MARK] === true;
-  let ownPops = 0;
+  const depthOf = (state: unknown) => {
+    const d = (state as Record<string, unknown> | null)?.[MARK];
+    return typeof d === "number" && d >= 1 ? d : 1;
+  };
+  let depth = depthOf(history.state);
+  let dropping = false;
 
   const sync = () => {
-    const deep = manager.stack.length > 1;
-    if (deep && !marked) {
-      history.pushState({ [MARK]: true }, "");
-      marked = true;
-    } else if (!deep && marked) {
-      // Back in-app to the root: drop the extra entry so the next browser back leaves as usual.
-      marked = false;
-      ownPops++;
-      history.back();
+    if (dropping) return;
+    const want = Math.max(1, manager.stack.length);
+    if (want > depth) {
+      history.pushState({ [MARK]: want }, "");
+      depth = want;
+    } else if (want < depth) {
+      dropping = true;
+      history.go(want - depth);
+      // Should the browser not move (no such entry), do not wait for it for ever.
+      const asked = depth;
+      setTimeout(() => {
+        if (dropping && depth === asked) {
+          dropping = false;
+          depth = depthOf(history.state);
+          sync();
+        }
+      }, 1000);
     }
   };
-  const onPop = () => {
-    // Forward again onto the extra entry: nothing to do but remember it is there.
-    if ((history.state as Record<string, unknown> | null)?.[MARK] === true) {
-      marked = true;
+  const onPop = (e: PopStateEvent) => {
+    const d = depthOf(e.state);
+    if (dropping) {
+      dropping = false;
+      depth = d;
+      sync();
       return;
     }
-    if (ownPops > 0) {
-      ownPops--;
-      return;
-    }
-    marked = false;
-    manager.systemBack();
+    const steps = depth - d;
+    depth = d;
+    // The browser's back: one step per entry left, dialogs and sheets first, never past the root.
+    for (let i = 0; i < steps; i++) if (manager.systemBack() !== "back") break;
     sync();
   };
   win.addEventListener("popstate", onPop);

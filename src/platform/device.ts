@@ -15,9 +15,14 @@ export function createDevice(): Device {
       await StatusBar.setStyle({ style: style === "light" ? Style.Dark : Style.Light });
     },
     async lockPortrait() {
-      if (!native) return;
-      const { ScreenOrientation } = await import("@capacitor/screen-orientation");
-      await ScreenOrientation.lock({ orientation: "portrait" });
+      // On Android the activity is declared sensorPortrait (upright and upside down); the plugin's
+      // lock knows only upright portrait, and its unlock would lift the declaration, so neither runs.
+      if (native) return;
+      // A browser takes "portrait" as both portrait orientations; most allow it only in full screen.
+      const orientation = (globalThis.screen as Screen | undefined)?.orientation as
+        | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        | undefined;
+      await orientation?.lock?.("portrait").catch((e: unknown) => console.debug("orientation not locked", e));
     },
   };
 }

@@ -1,4 +1,5 @@
 /** Passenger selection: pick exactly as many saved passengers as searched, then book. */
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ADD_PASSENGER_CONTROLLER, AddPassengerController, documentsOf } from "../controller/AddPassengerController";
 import type { AnimationController } from "../lib/animation";
@@ -16,6 +17,7 @@ import { platform, store } from "../platform";
 import { accentColor, now } from "../platform/clock";
 import type { DocData } from "../platform/db";
 import { notify, showAlert } from "../platform/overlays";
+import { opens } from "../platform/pendingPage";
 import { routes } from "../platform/routes";
 import { bookFlight, GENERIC_FAILURE_TEXT, hasApprovedStatus } from "../service/booking";
 import { deleteUserDetailsToFirebase, getUserDetailsToFirebase } from "../service/passengers";
@@ -294,6 +296,7 @@ export default function AddPassengerList({ destination }: { destination: string 
         <button
           type="button"
           onClick={() => void openForm()}
+          {...opens("AddContact")}
           style={{
             display: "flex",
             alignItems: "center",
@@ -367,10 +370,16 @@ export default function AddPassengerList({ destination }: { destination: string 
                         >{`Passenger: ${capitalizeWord(String(doc.passenger ?? ""))}`}</div>
                       ) : (
                         <div style={{ display: "flex", gap: 16, fontSize: 13 }}>
-                          <button type="button" className="link" onClick={() => void openForm(doc)} style={linkStyle}>
+                          <button
+                            type="button"
+                            className="link tap44"
+                            onClick={() => void openForm(doc)}
+                            style={linkStyle}
+                            {...opens("UpdateContact")}
+                          >
                             Edit
                           </button>
-                          <button type="button" className="link" onClick={() => remove(doc)} style={linkStyle}>
+                          <button type="button" className="link tap44" onClick={() => remove(doc)} style={linkStyle}>
                             Delete
                           </button>
                         </div>
@@ -378,6 +387,7 @@ export default function AddPassengerList({ destination }: { destination: string 
                     </div>
                     <button
                       type="button"
+                      className="tap44"
                       data-testid={`select-${id}`}
                       onClick={() => select(doc)}
                       style={{
@@ -412,19 +422,22 @@ export default function AddPassengerList({ destination }: { destination: string 
         )}
       </div>
       {selectedPassengers.length === no && (
-        <div style={{ height: 45, padding: 16 }}>
-          <CustomButton
-            backgroundColor={colour}
-            borderRadius={5}
-            animationDuration={300}
-            testId="book-flight"
-            onTap={book}
-            child={
-              <span style={{ color: "#fff", fontFamily: "Montserrat, sans-serif", fontSize: 16 }}>
-                Tap to book flight
-              </span>
-            }
-          />
+        // The 16 around the 45-high button is the bar's own, so the button ends above the screen's edge.
+        <div style={{ padding: 16, flex: "none" }}>
+          <div style={{ height: 45 }}>
+            <CustomButton
+              backgroundColor={colour}
+              borderRadius={5}
+              animationDuration={300}
+              testId="book-flight"
+              onTap={book}
+              child={
+                <span style={{ color: "#fff", fontFamily: "Montserrat, sans-serif", fontSize: 16 }}>
+                  Tap to book flight
+                </span>
+              }
+            />
+          </div>
         </div>
       )}
     </div>

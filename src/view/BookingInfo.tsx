@@ -1,9 +1,11 @@
 /** The flight info screen: every leg of one offer, the TOTAL, "Book Flight" and the share. */
+
 import { useEffect, useRef } from "react";
 import type { JsonObject } from "../lib/flightOffer";
 import { decimalOf, flightInfoTotal, pricingContext } from "../lib/pricing";
 import { platform, store } from "../platform";
 import { accentColor } from "../platform/clock";
+import { opens } from "../platform/pendingPage";
 import { routes } from "../platform/routes";
 import { confirmBooking, writeAgentAmount } from "../service/priceCheck";
 import { LegCard } from "./booking_info/LegCard";
@@ -110,6 +112,7 @@ export default function BookingInfo(props: BookingInfoProps) {
           type="button"
           className="booking-info-book"
           style={{ background: colour }}
+          {...opens("AddPassengerList")}
           onClick={() => {
             bookFlight(offer, destinationCity, passengerCount).catch((e: unknown) => console.warn("book flight", e));
           }}

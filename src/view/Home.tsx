@@ -1,10 +1,12 @@
 /** The "Search Flight" tab: greeting, the search form, its seven checks and the search itself. */
+
 import { type RefObject, useEffect, useRef, useState } from "react";
 import type { AnimationController } from "../lib/animation";
 import { formatDate, ISO_DAY } from "../lib/dates";
 import { platform } from "../platform";
 import { BRAND, now } from "../platform/clock";
 import { notify, showAlert } from "../platform/overlays";
+import { opens } from "../platform/pendingPage";
 import { routes } from "../platform/routes";
 import { ApiCalls } from "../service/ApiCalls";
 import { searchForFlight } from "../service/search";
@@ -294,7 +296,7 @@ export default function Home() {
     return (
       <button
         type="button"
-        className="home-avatar"
+        className="home-avatar tap44"
         onClick={openProfile}
         aria-label="Profile"
         data-testid="home-avatar"
@@ -331,6 +333,7 @@ export default function Home() {
         onTap={blurFocus}
         hintStyle={{ color: "#000" }}
         testId={id}
+        label={label}
       />
     </div>
   );
@@ -370,7 +373,13 @@ export default function Home() {
             <PinIcon color={accent} />
           </div>
           <div className="home-airport-fields">
-            <div className="home-airport" ref={keyDeparture} onClick={() => pick("Departure")} data-testid="departure">
+            <div
+              className="home-airport"
+              ref={keyDeparture}
+              onClick={() => pick("Departure")}
+              data-testid="departure"
+              {...opens("SearchPage")}
+            >
               <div className="home-label">Departure</div>
               <div className="home-airport-text">{airportText(pickedDep, departure, "Select a Departure")}</div>
             </div>
@@ -378,6 +387,7 @@ export default function Home() {
               className="home-airport"
               ref={keyDestination}
               onClick={() => pick("Destination")}
+              {...opens("SearchPage")}
               data-testid="destination"
             >
               <div className="home-label">Destination</div>
@@ -423,6 +433,7 @@ export default function Home() {
                 <button
                   type="button"
                   key={c}
+                  className="tap44"
                   onClick={() => setCabinClass(c)}
                   style={cabinClass === c ? { background: accent, color: "#fff" } : { color: accent }}
                   aria-pressed={cabinClass === c}
@@ -441,7 +452,7 @@ export default function Home() {
           {dropdown("Infants", "Under 2 years", OTHERS, infantCount, setInfantCount, "0", "infants")}
         </section>
 
-        <div className="home-search" ref={keySearch as RefObject<HTMLDivElement>}>
+        <div className="home-search" ref={keySearch as RefObject<HTMLDivElement>} {...opens("SearchDetails")}>
           <CustomButton
             backgroundColor={accent}
             borderRadius={20}
@@ -467,6 +478,7 @@ export default function Home() {
         className="home-chat"
         style={{ background: accent }}
         onClick={() => openChat()}
+        {...opens("Chat")}
         aria-label="Chat"
       >
         <span className="home-chat-inner">

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { resetClock, setClock } from "../platform/clock";
 import { routes } from "../platform/routes";
 import { renderPage } from "../test/platform";
-import KavroIntroScreen from "./KavroIntroScreen";
+import KavroIntroScreen, { dotPosition } from "./KavroIntroScreen";
 
 afterEach(() => resetClock());
 
@@ -41,5 +41,26 @@ describe("KavroIntroScreen", () => {
     await act(async () => fireEvent.click(screen.getByText("DONE")));
     expect(routes.names()).toEqual(["Login"]);
     expect(store.read("seen")).toBe(true);
+  });
+});
+
+describe("the intro's dot indicator", () => {
+  it("slides the current dot along as the slides change", () => {
+    open("2024-05-01T10:00:00");
+    const dot = () => screen.getByTestId("intro-current-dot").style.transform;
+    expect(dot()).toBe("translateX(0px)");
+    fireEvent.click(screen.getByText("NEXT"));
+    expect(dot()).toBe("translateX(18px)");
+    fireEvent.click(screen.getByText("SKIP"));
+    expect(dot()).toBe("translateX(36px)");
+  });
+
+  it.each([
+    ["at rest", 1, 0, 1],
+    ["half-way through a swipe to the next", 0, -195, 0.5],
+    ["swiped back from the first: stays on it", 0, 200, 0],
+    ["swiped on past the last: stays on it", 2, -300, 2],
+  ])("stands %s", (_case, index, dx, expected) => {
+    expect(dotPosition(index, dx, 390, 2)).toBeCloseTo(expected);
   });
 });

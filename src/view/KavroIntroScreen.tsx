@@ -1,7 +1,9 @@
 /** The three intro slides, shown until finished; "DONE" leads to the login screen. */
+
 import { useRef, useState } from "react";
 import { store } from "../platform";
 import { isDay } from "../platform/clock";
+import { opens } from "../platform/pendingPage";
 import { openLogin } from "./open/accounts";
 import "./KavroIntroScreen.css";
 
@@ -43,6 +45,15 @@ export function onDonePress(): void {
     .catch((e) => console.error("could not store the intro as seen", e));
 }
 
+/** Dot width and the space between dots. */
+const DOT_PITCH = 18;
+
+/** Where the current dot stands, in dots from the first: the slide shown, moved on by a swipe under way. */
+export function dotPosition(index: number, dragDx: number, width: number, last: number): number {
+  const swiped = width > 0 ? -dragDx / width : 0;
+  return Math.min(last, Math.max(0, index + swiped));
+}
+
 export default function KavroIntroScreen() {
   // The colour follows the hour at which the slides were created.
   const [slides] = useState(() => introSlides(isDay()));
@@ -50,6 +61,7 @@ export default function KavroIntroScreen() {
   const drag = useRef<{ x: number; dx: number } | null>(null);
   const [dragDx, setDragDx] = useState(0);
   const last = slides.length - 1;
+  const width = useRef(0);
 
   const onPointerDown = (e: React.PointerEvent) => {
     drag.current = { x: e.clientX, dx: 0 };
@@ -68,7 +80,14 @@ export default function KavroIntroScreen() {
   };
 
   return (
-    <div className="intro" style={{ background: slides[index].background }} data-testid="intro">
+    <div
+      ref={(el) => {
+        if (el) width.current = el.clientWidth;
+      }}
+      className="intro"
+      style={{ background: slides[index].background }}
+      data-testid="intro"
+    >
       <div
         className="intro-track"
         style={{
@@ -97,9 +116,20 @@ export default function KavroIntroScreen() {
           ) : null}
         </div>
         <div className="intro-dots" aria-hidden="true">
-          {slides.map((s, i) => (
-            <span key={s.title} className={`intro-dot${i === index ? " active" : ""}`} />
-          ))}
+          <div className="intro-dots-row">
+            {slides.map((s) => (
+              <span key={s.title} className="intro-dot" />
+            ))}
+            {/* The current dot slides between the dots, and follows a swipe as it goes. */}
+            <span
+              className="intro-dot intro-dot-current"
+              data-testid="intro-current-dot"
+              style={{
+                transform: `translateX(${dotPosition(index, dragDx, width.current, last) * DOT_PITCH}px)`,
+                transition: drag.current ? "none" : undefined,
+              }}
+            />
+          </div>
         </div>
         <div className="intro-side">
           {index < last ? (
@@ -107,7 +137,7 @@ export default function KavroIntroScreen() {
               NEXT
             </button>
           ) : (
-            <button type="button" className="intro-button" onClick={onDonePress}>
+            <button type="button" className="intro-button" onClick={onDonePress} {...opens("Login")}>
               DONE
             </button>
           )}

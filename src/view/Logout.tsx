@@ -29,11 +29,17 @@ export default function Logout() {
         <div style={{ textAlign: "center", fontSize: 16, fontWeight: 600 }}>Are you sure you want to log out?</div>
         <div style={{ height: 15 }} />
         <div style={{ display: "flex", justifyContent: "space-between" }}>
-          <button type="button" style={{ ...buttonStyle, background: accentColor() }} onClick={() => routes.back()}>
+          <button
+            type="button"
+            className="tap44"
+            style={{ ...buttonStyle, background: accentColor() }}
+            onClick={() => routes.back()}
+          >
             No
           </button>
           <button
             type="button"
+            className="tap44"
             style={{ ...buttonStyle, background: "#4CAF50" }}
             onClick={() => {
               new ApiCalls().logout().catch((e) => console.warn("logout failed", e));
@@ -46,6 +52,7 @@ export default function Logout() {
       </div>
       <button
         type="button"
+        className="tap44"
         aria-label="Back"
         onClick={() => routes.back()}
         style={{

@@ -1,9 +1,11 @@
 /** The "My Account" tab: wallet bonus, trip counters, the agent tile and the account rows. */
+
 import { arrowDown, headsetOutline, logOutOutline, receiptOutline, swapHorizontalOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { platform, store } from "../platform";
 import { accentColor } from "../platform/clock";
 import type { DocData, DocSnapshot } from "../platform/db";
+import { opens } from "../platform/pendingPage";
 import { ApiCalls } from "../service/ApiCalls";
 import { userPath } from "../service/userRecord";
 import { accountOpeners } from "./my_account/openers";
@@ -163,7 +165,7 @@ export default function MyAccount() {
           <BonusBalance username={username} />
           <button
             type="button"
-            className="account-withdraw"
+            className="account-withdraw tap44"
             style={{ color: accent }}
             onClick={() => withdraw(username)}
           >
@@ -198,6 +200,7 @@ export default function MyAccount() {
           title="Support"
           subtitle="How can we help you today?"
           onClick={() => openChat()}
+          {...opens("Chat")}
         />
         <Row
           icon={<Icon src={logOutOutline} size={24} style={{ transform: "rotate(-90deg)" }} />}
@@ -218,6 +221,7 @@ export default function MyAccount() {
           title="Logout"
           subtitle="Safely exit your account."
           onClick={() => logOut()}
+          {...opens("Log Out")}
         />
       </div>
     </div>

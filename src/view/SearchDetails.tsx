@@ -186,6 +186,7 @@ export default function SearchDetails({ args }: { args: SearchDetailsArgs }) {
                 onChanged={setSort}
                 hintStyle={{ color: "#000" }}
                 testId="sort"
+                label="Sort by"
               />
             </div>
           )}

@@ -21,16 +21,30 @@ export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   name?: string,
 ): LazyScreen<P> {
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  type Module = { default: ComponentType<P> };
+  let loading: Promise<Module> | undefined;
+  let loaded: Module | undefined;
   // One load shared by the early start and the render; a failed load may be tried again.
   const loadOnce = () => {
-    loading ??= load().catch((e: unknown) => {
-      loading = undefined;
-      throw e;
-    });
+    loading ??= load().then(
+      (m) => {
+        loaded = m;
+        return m;
+      },
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    );
     return loading;
   };
-  const C = lazy(loadOnce);
+  // Code loaded ahead is handed over at once, so the screen draws in the same pass as its page.
+  const C = lazy(() =>
+    loaded
+      ? // biome-ignore lint/suspicious/noThenProperty: a thenable that resolves at once is how lazy() skips the wait
+        ({ then: (done: (m: Module) => void) => done(loaded as Module) } as unknown as Promise<Module>)
+      : loadOnce(),
+  );
   const Screen = (props: P) => (
     <Suspense fallback={<Loading />}>
       <C {...props} />

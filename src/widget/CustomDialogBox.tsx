@@ -22,7 +22,7 @@ export function CustomDialogBox({ heading, details, buttonLabel, picture, pictur
       <div className="custom-dialog-card">
         <div className="custom-dialog-heading">{heading}</div>
         <div className="custom-dialog-details">{details}</div>
-        <button type="button" className="custom-dialog-button" style={{ color: accent }} onClick={close}>
+        <button type="button" className="custom-dialog-button tap44" style={{ color: accent }} onClick={close}>
           {buttonLabel}
         </button>
       </div>

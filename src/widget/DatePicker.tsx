@@ -42,10 +42,16 @@ function Calendar({
           {MONTHS[month.getMonth()]} {month.getFullYear()}
         </span>
         <span>
-          <button type="button" aria-label="Previous month" disabled={!canBack} onClick={() => shift(-1)}>
+          <button
+            type="button"
+            className="tap44"
+            aria-label="Previous month"
+            disabled={!canBack}
+            onClick={() => shift(-1)}
+          >
             ‹
           </button>
-          <button type="button" aria-label="Next month" disabled={!canNext} onClick={() => shift(1)}>
+          <button type="button" className="tap44" aria-label="Next month" disabled={!canNext} onClick={() => shift(1)}>
             ›
           </button>
         </span>
@@ -77,10 +83,10 @@ function Calendar({
         })}
       </div>
       <div className="date-picker-actions">
-        <button type="button" onClick={() => onDone(undefined)}>
+        <button type="button" className="tap44" onClick={() => onDone(undefined)}>
           Cancel
         </button>
-        <button type="button" onClick={() => onDone(chosen)}>
+        <button type="button" className="tap44" onClick={() => onDone(chosen)}>
           OK
         </button>
       </div>

@@ -10,6 +10,8 @@ export interface DropdownWidgetProps<T> {
   onTap?: () => void;
   hintStyle?: CSSProperties;
   testId?: string;
+  /** The field's accessible name (the hint changes with the value, so it cannot serve). */
+  label?: string;
 }
 
 export function DropdownWidget<T>({
@@ -21,12 +23,14 @@ export function DropdownWidget<T>({
   onTap,
   hintStyle,
   testId,
+  label,
 }: DropdownWidgetProps<T>) {
   const index = value == null ? -1 : items.indexOf(value);
   return (
     <select
       className="dropdown-widget"
       data-testid={testId}
+      aria-label={label}
       value={index < 0 ? "" : String(index)}
       // A tap, not a focus: the screens' handler takes the focus away, which would close the menu again.
       onPointerDown={onTap}
@@ -40,7 +44,10 @@ export function DropdownWidget<T>({
         border: 0,
         background: "transparent",
         fontFamily: "Montserrat, sans-serif",
-        padding: "8px 0",
+        // 44 high to take taps; the negative margin keeps the 36 it takes in the form.
+        padding: "12px 0",
+        margin: "-4px 0",
+        boxSizing: "border-box",
         ...(index < 0 ? hintStyle : null),
       }}
     >

@@ -117,17 +117,17 @@ describe("greeting and profile dialog", () => {
     expect(greeting(hour, user)).toBe(text);
   });
 
-  it("shows only the e-mail line without a phone number, capitalised, and the initial without a picture", () => {
+  it("shows only the e-mail line without a phone number, the address as stored, and the initial without a picture", () => {
     expect(
       profileDialogContent({
         name: "ada OBI",
-        "E-mail Address": "ADA@X.COM",
+        "E-mail Address": "Ada.OBI@x.com",
         phone_number: null,
         profilePicture: null,
       }),
     ).toEqual({
       heading: "Ada Obi",
-      details: "Email address: Ada@x.com",
+      details: "Email address: Ada.OBI@x.com",
       buttonLabel: "Okay",
       picture: "A",
       pictureIsUrl: false,
@@ -140,7 +140,7 @@ describe("greeting and profile dialog", () => {
         profilePicture: "https://p/x.png",
       }),
     ).toMatchObject({
-      details: "Email address: Bo@x.com \n\nPhone number: 0803",
+      details: "Email address: bo@x.com \n\nPhone number: 0803",
       picture: "https://p/x.png",
       pictureIsUrl: true,
     });

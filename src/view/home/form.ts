@@ -149,7 +149,8 @@ export function greeting(hour: number, user: Record<string, unknown> | null): st
 export function profileDialogContent(user: Record<string, unknown>) {
   const name = String(user.name ?? null);
   const heading = name.toUpperCase().split(" ").map(capitalise).join(" ");
-  let details = `Email address: ${capitalise(String(user["E-mail Address"] ?? null).split(" ")[0])}`;
+  // The address as it is: re-cased, it would be another address than the account's.
+  let details = `Email address: ${String(user["E-mail Address"] ?? null).split(" ")[0]}`;
   if (user.phone_number !== undefined && user.phone_number !== null) {
     details += ` \n\nPhone number: ${String(user.phone_number)}`;
   }

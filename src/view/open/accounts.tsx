@@ -6,15 +6,16 @@ import type { ComponentType } from "react";
 import { routes } from "../../platform/routes";
 import { lazyScreen } from "../lazyScreen";
 
-const TabsScreen = lazyScreen(() => import("../Tabs"));
-const LoginScreen = lazyScreen(() => import("../../auth/Login"));
+const TabsScreen = lazyScreen(() => import("../Tabs"), "Tabs");
+const LoginScreen = lazyScreen(() => import("../../auth/Login"), "Login");
 const RegisterScreen = lazyScreen(
   () => import("../../auth/Register") as Promise<{ default: ComponentType<{ isAnonymous?: boolean }> }>,
+  "Register",
 );
-const ForgetPasswordScreen = lazyScreen(() => import("../../auth/ForgetPassword"));
-const PhoneNumberScreen = lazyScreen(() => import("../../auth/PhoneNumber"));
-const ChatScreen = lazyScreen(() => import("../Chat"));
-const LogoutSheet = lazyScreen(() => import("../Logout"));
+const ForgetPasswordScreen = lazyScreen(() => import("../../auth/ForgetPassword"), "ForgetPassword");
+const PhoneNumberScreen = lazyScreen(() => import("../../auth/PhoneNumber"), "PhoneNumber");
+const ChatScreen = lazyScreen(() => import("../Chat"), "Chat");
+const LogoutSheet = lazyScreen(() => import("../Logout"), "Log Out");
 
 /** The shell on a cleared stack: the end of every sign-in. */
 export function openTabs(): Promise<unknown> {

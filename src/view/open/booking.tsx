@@ -3,10 +3,10 @@ import type { DocData } from "../../platform/db";
 import { routes } from "../../platform/routes";
 import { lazyScreen } from "../lazyScreen";
 
-const AddContactScreen = lazyScreen(() => import("../AddContact"));
-const UpdateContactScreen = lazyScreen(() => import("../UpdateContact"));
-const PayWithBankScreen = lazyScreen(() => import("../booking/PayWithBank"));
-const MonnifyPaymentUIScreen = lazyScreen(() => import("../booking/MonnifyPaymentUI"));
+const AddContactScreen = lazyScreen(() => import("../AddContact"), "AddContact");
+const UpdateContactScreen = lazyScreen(() => import("../UpdateContact"), "UpdateContact");
+const PayWithBankScreen = lazyScreen(() => import("../booking/PayWithBank"), "PayWithBank");
+const MonnifyPaymentUIScreen = lazyScreen(() => import("../booking/MonnifyPaymentUI"), "MonnifyPaymentUI");
 
 export function openAddContact(): Promise<unknown> {
   return routes.to("AddContact", () => <AddContactScreen />);

@@ -9,20 +9,27 @@ import type { PriceChangeSheetProps } from "../booking_info/PriceChangeSheet";
 import { lazyScreen } from "../lazyScreen";
 import type { SearchDetailsArgs } from "../SearchDetails";
 
-const SearchDetailsScreen = lazyScreen(() => import("../SearchDetails"));
-const BookingInfoScreen = lazyScreen(() => import("../BookingInfo"));
+const SearchDetailsScreen = lazyScreen(() => import("../SearchDetails"), "SearchDetails");
+const BookingInfoScreen = lazyScreen(() => import("../BookingInfo"), "BookingInfo");
 const AddPassengerListScreen = lazyScreen(
   () => import("../AddPassengerList") as Promise<{ default: ComponentType<{ destination: string }> }>,
+  "AddPassengerList",
 );
 const RegisterScreen = lazyScreen(
   () => import("../../auth/Register") as Promise<{ default: ComponentType<{ isAnonymous: boolean }> }>,
 );
-const ErrorPageScreen = lazyScreen<{ from?: string; message?: unknown }>(async () => ({
-  default: (await import("../ErrorPage")).ErrorPage,
-}));
-const PriceChangeSheetView = lazyScreen<PriceChangeSheetProps>(async () => ({
-  default: (await import("../booking_info/PriceChangeSheet")).PriceChangeSheet,
-}));
+const ErrorPageScreen = lazyScreen<{ from?: string; message?: unknown }>(
+  async () => ({
+    default: (await import("../ErrorPage")).ErrorPage,
+  }),
+  "ErrorPage",
+);
+const PriceChangeSheetView = lazyScreen<PriceChangeSheetProps>(
+  async () => ({
+    default: (await import("../booking_info/PriceChangeSheet")).PriceChangeSheet,
+  }),
+  "Price Change",
+);
 
 /** Opens the search results with the twelve items the search openers fill. */
 export function openSearchDetails(args: SearchDetailsArgs): Promise<unknown> {

@@ -5,7 +5,7 @@ import { lazyScreen } from "../lazyScreen";
 import type { SearchDetailsArgs } from "../SearchDetails";
 import { openSearchDetails as openResults } from "./results";
 
-const SearchPageScreen = lazyScreen(() => import("../SearchPage"));
+const SearchPageScreen = lazyScreen(() => import("../SearchPage"), "SearchPage");
 
 /** The airport picker; resolves with the chosen airport's JSON text, or undefined when left without one. */
 export function openSearchPage(kind: AirportKind): Promise<string | undefined> {

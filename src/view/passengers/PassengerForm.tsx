@@ -246,7 +246,7 @@ export function PassengerForm({ mode, stored = {} }: PassengerFormProps) {
   return (
     <div className="pf-page">
       <div className="pf-bar" style={{ background: colour }}>
-        <button type="button" className="pf-back" aria-label="Back" onClick={() => routes.back()}>
+        <button type="button" className="pf-back tap44" aria-label="Back" onClick={() => routes.back()}>
           ←
         </button>
         {update ? "Update Passenger" : "Add New Passenger"}
@@ -257,6 +257,7 @@ export function PassengerForm({ mode, stored = {} }: PassengerFormProps) {
             <div style={{ width: 120 }}>
               <DropdownWidget
                 testId="title"
+                label="Title"
                 hintText={has("title") ? text(stored.title) : c.titleLabel}
                 items={c.titleOptions}
                 value={c.selectedTitle}
@@ -293,6 +294,7 @@ export function PassengerForm({ mode, stored = {} }: PassengerFormProps) {
             <div style={{ width: 120 }}>
               <DropdownWidget
                 testId="gender"
+                label="Gender"
                 hintText={has("gender") ? text(stored.gender) : c.genderLabel}
                 items={c.genderOptions}
                 value={c.selectedGender}
@@ -308,6 +310,7 @@ export function PassengerForm({ mode, stored = {} }: PassengerFormProps) {
             <div style={{ width: 140 }}>
               <DropdownWidget
                 testId="passenger-type"
+                label="Passenger type"
                 hintText={has("passenger") ? text(stored.passenger) : c.passengerTypeLabel}
                 items={c.passengerTypeOptions}
                 value={c.selectedPassengerType}
@@ -385,16 +388,19 @@ export function PassengerForm({ mode, stored = {} }: PassengerFormProps) {
           </div>
         )}
         <div className="pf-terms">
-          <input
-            type="checkbox"
-            data-testid="terms"
-            checked={has("check") ? stored.check === true : c.termsAccepted}
-            style={{ accentColor: colour, width: 18, height: 18 }}
-            onChange={(e) => c.changeCheck(e.target.checked)}
-          />
+          <label className="pf-terms-box">
+            <input
+              type="checkbox"
+              data-testid="terms"
+              aria-label="I understand and agree with the Terms and Conditions"
+              checked={has("check") ? stored.check === true : c.termsAccepted}
+              style={{ accentColor: colour, width: 18, height: 18, margin: 0 }}
+              onChange={(e) => c.changeCheck(e.target.checked)}
+            />
+          </label>
           <span>
             I understand and agree with the
-            <button type="button" className="pf-terms-link" onClick={termsDialog}>
+            <button type="button" className="pf-terms-link tap44" onClick={termsDialog}>
               {" Terms and Conditions."}
             </button>
           </span>

@@ -1,9 +1,11 @@
 /** One offer on the results screen: times, duration and stops per direction, airlines, price, cash-back. */
+
 import { memo } from "react";
 import type { JsonObject } from "../../lib/flightOffer";
 import { hasReturnFlights } from "../../lib/pricing";
+import { opens } from "../../platform/pendingPage";
 import { helperMethods } from "../../service/helpers";
-import { CLOCK, formatLegTime } from "./format";
+import { CLOCK, formatLegTime, journeyArrival } from "./format";
 import { ForwardIcon } from "./icons";
 import { type CardShape, stopsText } from "./offers";
 
@@ -55,11 +57,13 @@ function AirlineRow({ label, leg }: { label: string; leg: JsonObject | undefined
 
 function JourneyRow(props: {
   leg: JsonObject | undefined;
+  legs: unknown;
   minutes: unknown;
   stops: unknown;
   fromCity: string;
   toCity: string;
 }) {
+  const arrival = journeyArrival(props.legs);
   return (
     <div className="offer-row">
       <div className="offer-end">
@@ -76,7 +80,10 @@ function JourneyRow(props: {
         <div className="offer-stops">{stopsText(props.stops)}</div>
       </div>
       <div className="offer-end right">
-        <div className="offer-time">{formatLegTime(props.leg?.arrival_time, CLOCK)}</div>
+        <div className="offer-time" data-testid="offer-arrival">
+          {arrival.time}
+          {arrival.dayOffset > 0 && <sup className="offer-day-offset">{`+${arrival.dayOffset}`}</sup>}
+        </div>
         <div className="offer-city">{props.toCity}</div>
       </div>
     </div>
@@ -108,10 +115,11 @@ export const OfferCard = memo(function OfferCard({
   const back = first(offer, "inbound");
   const returns = hasReturnFlights(offer);
   return (
-    <div className="offer-card" data-testid="offer-card" onClick={() => onTap(offer)}>
+    <div className="offer-card" data-testid="offer-card" onClick={() => onTap(offer)} {...opens("BookingInfo")}>
       <div style={{ height: 10 }} />
       <JourneyRow
         leg={out}
+        legs={offer.outbound}
         minutes={offer.total_outbound_duration}
         stops={offer.outbound_stops}
         fromCity={fromCity}
@@ -129,6 +137,7 @@ export const OfferCard = memo(function OfferCard({
           <div style={{ height: 15 }} />
           <JourneyRow
             leg={back}
+            legs={offer.inbound}
             minutes={offer.total_inbound_duration}
             stops={offer.inbound_stops}
             fromCity={toCity}

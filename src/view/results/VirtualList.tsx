@@ -34,7 +34,7 @@ export function windowRange(offsets: readonly number[], top: number, view: numbe
 }
 
 export function VirtualList({ heights, renderItem, itemKey, className }: VirtualListProps) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const [top, setTop] = useState(0);
   const [view, setView] = useState(FALLBACK_VIEW);
   const frame = useRef(0);
@@ -75,10 +75,18 @@ export function VirtualList({ heights, renderItem, itemKey, className }: Virtual
     );
   }
   return (
-    <div ref={box} className={className} onScroll={onScroll} data-testid="offer-list">
+    <section
+      ref={box}
+      className={className}
+      onScroll={onScroll}
+      data-testid="offer-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list takes focus so keys can scroll it
+      tabIndex={0}
+      aria-label="Flights"
+    >
       <div className="vlist-inner" style={{ height: offsets[offsets.length - 1] }}>
         {items}
       </div>
-    </div>
+    </section>
   );
 }

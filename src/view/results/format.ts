@@ -38,3 +38,17 @@ export function plainAmount(amount: unknown): string {
   if (amount === undefined || amount === null) return "0.00";
   return formatPattern0(parseDecimal(String(amount)));
 }
+
+/**
+ * When a journey ends: the last leg's arrival (a connection's landing is not the end), and how many
+ * calendar days after the first leg's departure it falls, both in the airports' local times.
+ */
+export function journeyArrival(legs: unknown): { time: string; dayOffset: number } {
+  const list = Array.isArray(legs) ? (legs as Array<Record<string, unknown> | null>) : [];
+  const last = list[list.length - 1];
+  const arrival = legTime(last?.arrival_time);
+  if (!arrival) return { time: "", dayOffset: 0 };
+  const departure = legTime(list[0]?.departure_time);
+  const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+  return { time: formatDate(arrival, CLOCK), dayOffset: departure ? day(arrival) - day(departure) : 0 };
+}
