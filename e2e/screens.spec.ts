@@ -394,6 +394,8 @@ test.describe("tap targets and accessibility", () => {
   });
 
   test("the search road and My Account", async ({ page }) => {
+    // Ten screens, each measured and checked: longer than one screen's test.
+    test.slow();
     await home(page);
     const check = async (scope: Locator, what: string) => {
       await page.waitForTimeout(350);
