@@ -95,6 +95,7 @@ function PaymentTypeSheet({ args, figures }: { args: PreviewArgs; figures: Figur
         fontFamily: "Montserrat, sans-serif",
       }}
     >
+      <div style={{ height: 10 }} />
       <Handle />
       <button
         type="button"
