@@ -425,3 +425,34 @@ test.describe("tap targets and accessibility", () => {
     await check(page.getByRole("dialog", { name: "Log Out" }), "logout sheet");
   });
 });
+
+test.describe("switching tabs", () => {
+  test("keeps the tab in view until the next tab's code is there, while the bar answers at once", async ({ page }) => {
+    await home(page);
+    await page.route(/\/assets\/MyAccount-[^/]*\.js$/, async (r) => {
+      await new Promise((done) => setTimeout(done, 600));
+      await r.continue();
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as { emptyBody: number; frames: number };
+      w.emptyBody = 0;
+      w.frames = 0;
+      const look = () => {
+        w.frames++;
+        const body = document.querySelector(".tabs-body");
+        if (!body || (body.textContent ?? "").trim() === "") w.emptyBody++;
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.getByRole("tab", { name: "My Account" }).click();
+    await expect(page.getByRole("tab", { name: "My Account" })).toHaveAttribute("aria-selected", "true");
+    await expect(page.getByTestId("my-account")).toBeVisible();
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { emptyBody: number; frames: number };
+      return { emptyBody: w.emptyBody, frames: w.frames };
+    });
+    expect(seen.frames).toBeGreaterThan(10);
+    expect(seen.emptyBody).toBe(0);
+  });
+});

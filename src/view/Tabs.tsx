@@ -1,21 +1,33 @@
 /** The tab shell: the bottom bar over the selected tab's body, the confetti burst and foreground push messages. */
-import { type ComponentType, lazy, Suspense, useEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useDeferredValue, useEffect, useRef, useState } from "react";
 import { CONFETTI_TAG, ConfettiController } from "../controller/ConfettiController";
 import { put, remove } from "../controller/registry";
 import { platform, store } from "../platform";
 import { BRAND, now } from "../platform/clock";
+import { ScreenLoading } from "./lazyScreen";
 import { handleForegroundMessage } from "./tabs/foregroundMessages";
 import { Icon } from "./tabs/Icon";
 import { startChecks } from "./tabs/startChecks";
 import { type TabBody, tabList, visibleIndex } from "./tabs/tabList";
 import "./tabs/tabs.css";
 
-const BODIES: Record<TabBody, ComponentType> = {
-  Home: lazy(() => import("./Home")),
-  BookedFlight: lazy(() => import("./BookedFlight")),
-  MySavings: lazy(() => import("./my_savings/MySavings")),
-  MyAccount: lazy(() => import("./MyAccount") as Promise<{ default: ComponentType }>),
+const LOADERS: Record<TabBody, () => Promise<{ default: ComponentType }>> = {
+  Home: () => import("./Home"),
+  BookedFlight: () => import("./BookedFlight"),
+  MySavings: () => import("./my_savings/MySavings"),
+  MyAccount: () => import("./MyAccount") as Promise<{ default: ComponentType }>,
 };
+const BODIES: Record<TabBody, ComponentType> = {
+  Home: lazy(LOADERS.Home),
+  BookedFlight: lazy(LOADERS.BookedFlight),
+  MySavings: lazy(LOADERS.MySavings),
+  MyAccount: lazy(LOADERS.MyAccount),
+};
+
+/** A tab's code starts loading when the press on it begins. */
+function preloadTab(body: TabBody) {
+  LOADERS[body]().catch((e: unknown) => console.debug("tab preload failed", e));
+}
 
 function ConfettiLayer({ controller }: { controller: ConfettiController }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -52,16 +64,19 @@ export default function Tabs() {
   const tabs = tabList(store().read("isSavingsOn"));
   const index = visibleIndex(currentIndex, tabs);
   const tab = tabs[index];
-  const Body = BODIES[tab.body];
+  // The bar follows the tap at once; the body shown stays until the next tab's code is there.
+  const body = useDeferredValue(`${index}:${tab.body}`);
+  const bodyName = body.slice(body.indexOf(":") + 1) as TabBody;
+  const Body = BODIES[bodyName];
   const accent = openingHour >= 18 ? "#000000" : BRAND;
 
   return (
     <div className="tabs-shell" data-testid="tabs">
       <div className="tabs-body">
-        <Suspense fallback={<div style={{ flex: 1, background: "#fff" }} />}>
-          <Body key={`${index}:${tab.body}`} />
+        <Suspense fallback={<ScreenLoading />}>
+          <Body key={body} />
         </Suspense>
-        {tab.body === "Home" && <ConfettiLayer controller={controllerTopCenter} />}
+        {bodyName === "Home" && <ConfettiLayer controller={controllerTopCenter} />}
       </div>
       <div className="tabs-bar" role="tablist">
         {tabs.map((t, i) => {
@@ -75,6 +90,7 @@ export default function Tabs() {
               className="tabs-item"
               style={{ color }}
               onClick={() => setCurrentIndex(i)}
+              onPointerDown={() => preloadTab(t.body)}
             >
               <Icon src={t.icon} size={t.iconSize} color={color} />
               {t.label}

@@ -6,7 +6,8 @@
 import { type ComponentType, lazy, Suspense, useContext, useLayoutEffect } from "react";
 import { PendingPageContext, registerPreload } from "../platform/pendingPage";
 
-function Loading() {
+/** The fallback of a screen whose code is loading: draws nothing, and keeps the page beneath in view. */
+export function ScreenLoading() {
   const report = useContext(PendingPageContext);
   useLayoutEffect(() => {
     report?.(true);
@@ -46,7 +47,7 @@ export function lazyScreen<P extends object>(
       : loadOnce(),
   );
   const Screen = (props: P) => (
-    <Suspense fallback={<Loading />}>
+    <Suspense fallback={<ScreenLoading />}>
       <C {...props} />
     </Suspense>
   );
