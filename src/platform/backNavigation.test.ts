@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { wireBrowserBack, wireNativeBack } from "./backNavigation";
+import { wireBrowserBack, wireEscape, wireNativeBack } from "./backNavigation";
 import { RouteManager } from "./routes";
 
 /** A browser's session history: entries with states, popstate fired a moment after a traversal. */
@@ -98,9 +98,11 @@ describe("the browser's back and Escape", () => {
     ["a dialog", (m: RouteManager) => m.dialog("Info", page), ["Tabs"]],
     ["a page: Escape leaves pages alone", (m: RouteManager) => m.to("Chat", page), ["Tabs", "Chat"]],
   ])("Escape on %s", (_case, open, expected) => {
+    const off = wireEscape(r, win as unknown as Window);
     open(r);
     win.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     expect(r.names()).toEqual(expected);
+    off();
   });
 });
 
