@@ -91,6 +91,10 @@ async function seedOnHold(page: Page, email: string, reference: string, amount =
 }
 
 async function openOnHold(page: Page, reference: string) {
+  // The checkout needs the configuration copy that the start-up makes without waiting.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("kavro:redirectUrl")), { timeout: 15_000 })
+    .not.toBeNull();
   await page.getByRole("tab", { name: "My Bookings" }).click();
   const card = page.getByTestId(`booking-${reference}`);
   await expect(card).toContainText("Book on-hold", { timeout: 15_000 });
