@@ -195,7 +195,9 @@ export const convertAnonymousAccount = onCall((request) =>
   run(request, () => convertAnonymousAccountHandler(callerOf(request), request.data, { store, accounts })),
 );
 
-export const readNotice = onCall((request) => run(() => readNoticeHandler(callerOf(request), request.data, { store })));
+export const readNotice = onCall((request) =>
+  run(request, () => readNoticeHandler(callerOf(request), request.data, { store })),
+);
 
 function monnify() {
   return { baseUrl: MONNIFY_BASE_URL.value(), secretKey: MONNIFY_SECRET_KEY.value() };
