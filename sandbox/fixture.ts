@@ -13,9 +13,9 @@ export function configurationDocument(publicUrl: string, secrets: SandboxSecrets
     kavro_bank_account: "9902837465",
     phone_number: "2348012345678",
     kavro_account_name: "Kavro Travels Limited",
-    Authorization: secrets.FLIGHT_API_AUTHORIZATION,
-    API_URL: `${publicUrl}/flight/v1`,
-    API_URL_1: `${publicUrl}/flight/v1`,
+    // The flight API through the backend's proxy, which adds the credential; the app never holds it.
+    API_URL: `${publicUrl}/flight-proxy`,
+    API_URL_1: `${publicUrl}/flight-proxy`,
     redirectUrl: `${publicUrl}/checkout/return`,
     // The gateways' secret keys live with the trusted backend, never in this document.
     kavro_MONNIFY_PUBLIC_KEY: secrets.MONNIFY_API_KEY,

@@ -36,6 +36,7 @@ const MODULES: Array<[name: string, module: SandboxModule]> = [
   ["admin", adminModule],
   ["chat", async (app, s) => (await import("./modules/chat")).default.call(app, app, s)],
   ["flight", async (app, s) => (await import("./modules/flight")).default.call(app, app, s)],
+  ["flight-proxy", async (app, s) => (await import("./modules/flightProxy")).default.call(app, app, s)],
   ["monnify", async (app, s) => (await import("./modules/monnify")).default.call(app, app, s)],
   ["staff", async (app, s) => (await import("./modules/staff")).default.call(app, app, s)],
   ["paystack", async (app, s) => (await import("./modules/paystack")).default.call(app, app, s)],

@@ -1,9 +1,10 @@
 // Search benchmark against the sandbox in headless Chromium, on the production build (run `npx vite build` first):
 //  1. keystroke-to-list: from a key typed in the airport picker to the list showing the answer for it;
-//  2. search-to-results: from tapping "Search Flight" to the results page, for a route answering 300 offers.
+//  2. search-to-results: from tapping "Search Flight" to the results page, for a route answering 300 offers,
+//     through the backend's flight proxy (as the app ships) and straight to the flight API, runs alternating.
 // Usage: node scripts/perf-search.mjs   (prints median and 95th percentile in ms)
 import { execSync, spawn } from "node:child_process";
-import { existsSync, rmSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
 
@@ -163,13 +164,23 @@ try {
   await field.fill("Heathrow");
   await page.getByTestId("airport-row").filter({ hasText: "LHR" }).first().click();
 
-  // 2. Search to results, 300 offers (the sandbox's busiest route, Lagos to London).
-  const handOver = [];
-  for (let i = 0; i < SEARCH_RUNS; i++) {
-    if (i > 0) {
-      await page.reload();
-      await home.waitFor({ timeout: 20_000 });
-    }
+  // 2. Search to results, 300 offers (the sandbox's busiest route, Lagos to London). The direct runs get the
+  // flight credential added on the way out; the proxied ones pass through the same interception unchanged.
+  const secret = JSON.parse(readFileSync(resolve(root, DATA, "secrets.json"), "utf8")).FLIGHT_API_AUTHORIZATION;
+  await page.route("**/sandbox/flight/v1/**", (route) =>
+    route.continue({ headers: { ...route.request().headers(), authorization: secret } }),
+  );
+  await page.route("**/sandbox/flight-proxy/**", (route) => route.continue());
+  const BASES = { proxy: `${APP}/sandbox/flight-proxy`, direct: `${APP}/sandbox/flight/v1` };
+  const handOver = { proxy: [], direct: [] };
+  for (let i = 0; i < SEARCH_RUNS * 2; i++) {
+    const via = i % 2 === 0 ? "proxy" : "direct";
+    await page.request.post("/sandbox/admin/commit", {
+      data: { writes: [{ op: "update", path: "zo_parvel_api/keys", data: { API_URL: BASES[via] } }] },
+    });
+    await page.evaluate((url) => localStorage.setItem("kavro:API_URL", JSON.stringify(url)), BASES[via]);
+    await page.reload();
+    await home.waitFor({ timeout: 20_000 });
     await home.getByTestId("departure-date").click();
     const dialog = page.getByRole("dialog", { name: "Select date" });
     await dialog.getByRole("button", { name: "Next month" }).click();
@@ -183,12 +194,13 @@ try {
       }
       return performance.now() - t0;
     });
-    handOver.push(ms);
+    handOver[via].push(ms);
   }
   await browser.close();
 
   console.log("airport picker, keystroke to list (ms):", JSON.stringify(stats(keystroke)));
-  console.log("search to results hand-over, 300 offers (ms):", JSON.stringify(stats(handOver)));
+  console.log("search to results hand-over through the proxy (ms):", JSON.stringify(stats(handOver.proxy)));
+  console.log("search to results hand-over straight to the flight API (ms):", JSON.stringify(stats(handOver.direct)));
 } finally {
   stop();
 }

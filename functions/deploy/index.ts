@@ -8,7 +8,7 @@ import { getAuth } from "firebase-admin/auth";
 import { getFirestore, type Query } from "firebase-admin/firestore";
 import { defineSecret, defineString } from "firebase-functions/params";
 import { setGlobalOptions } from "firebase-functions/v2";
-import { type CallableRequest, HttpsError, onCall } from "firebase-functions/v2/https";
+import { type CallableRequest, HttpsError, onCall, onRequest } from "firebase-functions/v2/https";
 import {
   asBackendFailure,
   type BackendAccounts,
@@ -17,6 +17,7 @@ import {
   type FailureStatus,
 } from "../src/backend";
 import { createFcmSender } from "../src/fcm";
+import { proxyFlightRequest } from "../src/flightProxy";
 import type { FlutterwaveConfig } from "../src/flutterwave";
 import { fetchGateway } from "../src/gatewayHttp";
 import {
@@ -278,3 +279,43 @@ export const completeSavingsDeposit = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY,
 export const settleTransferBonus = onCall((request) =>
   run(request, () => settleTransferBonusHandler(callerOf(request), request.data, { store })),
 );
+
+/** The whole value of the flight API's Authorization header; the app reaches the flight API only through flightApi. */
+const FLIGHT_API_AUTHORIZATION = defineSecret("FLIGHT_API_AUTHORIZATION");
+/** The flight API's base address; the configuration's API_URL and API_URL_1 point at this function instead. */
+const FLIGHT_API_BASE_URL = defineString("FLIGHT_API_BASE_URL");
+
+// A plain HTTPS function: the app's flight calls keep their own paths, bodies and answers.
+export const flightApi = onRequest({ secrets: [FLIGHT_API_AUTHORIZATION], cors: false }, async (req, res) => {
+  try {
+    const answer = await proxyFlightRequest(
+      {
+        method: req.method,
+        // The request's path below the function, with its query string, as sent.
+        path: req.url,
+        authorization: req.get("authorization"),
+        contentType: req.get("content-type"),
+        accept: req.get("accept"),
+        body: req.rawBody,
+      },
+      {
+        baseUrl: FLIGHT_API_BASE_URL.value(),
+        authorization: () => FLIGHT_API_AUTHORIZATION.value(),
+        verifyIdToken: async (t) => {
+          const account = await accounts.verifyIdToken(t);
+          return account && { uid: account.uid, email: null, isAnonymous: account.isAnonymous };
+        },
+        store,
+        fetch,
+      },
+    );
+    res.status(answer.status);
+    // Node's own setter: Express's res.set would add a charset to a type that came without one.
+    if (answer.contentType !== null) res.setHeader("content-type", answer.contentType);
+    res.end(Buffer.from(answer.body));
+  } catch (e) {
+    console.error("flight proxy failed", e instanceof Error ? e.message : String(e));
+    res.status(500).setHeader("content-type", "application/json; charset=utf-8");
+    res.end('{"message":"Internal Server Error"}');
+  }
+});

@@ -7,27 +7,35 @@ import { searchData } from "./search";
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 describe("FlightApiCall addresses and headers", () => {
-  it("reads the base addresses and Authorization at each call, sent exactly as stored", () => {
-    const kit = flightPlatform();
-    expect(FlightApiCall.jsonHeaders()).toEqual({
+  it("reads the base addresses and the account's ID token at each call, never a stored credential", async () => {
+    const kit = flightPlatform({ Authorization: "Bearer stale-company-key" });
+    expect(await FlightApiCall.jsonHeaders()).toEqual({
       "Content-type": "application/json",
       Accept: "application/json",
-      Authorization: "Bearer k1",
+      Authorization: "Bearer id-token-1",
     });
-    kit.store.write("Authorization", "raw-token");
+    kit.auth.getIdToken.mockResolvedValue("id-token-2");
     kit.store.write("API_URL", "https://other.test");
-    expect(FlightApiCall.bookingHeaders()).toEqual({
+    expect(await FlightApiCall.bookingHeaders()).toEqual({
       "content-type": "application/json",
       Accept: "application/json",
-      Authorization: "raw-token",
+      Authorization: "Bearer id-token-2",
     });
     expect(FlightApiCall.confirmPriceUrl("a b")).toBe("https://other.test/confirm_price/a%20b");
   });
 
-  it("sends the text null when the store holds no Authorization or address", () => {
-    flightPlatform({ Authorization: undefined, API_URL_1: undefined });
-    expect(FlightApiCall.airportHeaders()).toEqual({ Authorization: "null" });
+  it("sends no Authorization when nobody is signed in, and the text null when the store holds no address", async () => {
+    const kit = flightPlatform({ API_URL_1: undefined });
+    kit.auth.getIdToken.mockResolvedValue(null);
+    expect(await FlightApiCall.airportHeaders()).toEqual({});
     expect(FlightApiCall.airportsUrl("x")).toBe("null/airports?keyword=x");
+  });
+
+  it("treats a token that cannot be had as a network failure", async () => {
+    const kit = flightPlatform();
+    kit.auth.getIdToken.mockRejectedValue(new Error("offline"));
+    await expect(searchData("lom")).rejects.toBeInstanceOf(HttpNetworkError);
+    expect(kit.fetchImpl).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -86,7 +94,7 @@ describe("searchData decoding and status", () => {
     const kit = flightPlatform();
     kit.answer(answer);
     expect((await searchData("lom"))?.[0].city).toBe(city);
-    expect(kit.lastRequest().headers).toEqual({ authorization: "Bearer k1" });
+    expect(kit.lastRequest().headers).toEqual({ authorization: "Bearer id-token-1" });
   });
 
   it.each<[string, Parameters<ReturnType<typeof flightPlatform>["answer"]>[0], unknown]>([

@@ -1,10 +1,11 @@
 /**
- * What every call to the flight API has in common: the base addresses and the Authorization value,
- * both read from the local store at the moment of each call, the header sets, and the answer read as
- * JSON (the client has already decoded the bytes strictly by charset) before anyone looks at the status.
+ * What every call to the flight API has in common: the base addresses, read from the local store at the
+ * moment of each call (they point at the backend's proxy, which adds the company's credential), the
+ * header sets with the signed-in account's ID token, and the answer read as JSON (the client has
+ * already decoded the bytes strictly by charset) before anyone looks at the status.
  */
 import { platform } from "../platform";
-import type { HttpClient, HttpHeaders, HttpResponse } from "../platform/http";
+import { type HttpClient, type HttpHeaders, HttpNetworkError, type HttpResponse } from "../platform/http";
 
 export type FlightBase = "API_URL" | "API_URL_1";
 
@@ -19,31 +20,41 @@ export const FlightApiCall = {
     return storedText(base);
   },
 
-  /** Sent exactly as stored; no scheme word is added. */
-  authorization(): string {
-    return storedText("Authorization");
+  /**
+   * The proxy's proof of the account: its current ID token. Without a signed-in account the call still
+   * goes out and the proxy's refusal takes the callers' usual status path; a token that cannot be had
+   * (no network) is a network failure.
+   */
+  async authorization(): Promise<HttpHeaders> {
+    let token: string | null;
+    try {
+      token = await platform().auth.getIdToken();
+    } catch (e) {
+      throw new HttpNetworkError(e instanceof Error ? e.message : String(e));
+    }
+    return token ? { Authorization: `Bearer ${token}` } : {};
   },
 
   /** The airport lookups send Authorization alone. */
-  airportHeaders(): HttpHeaders {
-    return { Authorization: FlightApiCall.authorization() };
+  async airportHeaders(): Promise<HttpHeaders> {
+    return { ...(await FlightApiCall.authorization()) };
   },
 
   /** Search, hand-picked searches and the price re-check. */
-  jsonHeaders(): HttpHeaders {
+  async jsonHeaders(): Promise<HttpHeaders> {
     return {
       "Content-type": "application/json",
       Accept: "application/json",
-      Authorization: FlightApiCall.authorization(),
+      ...(await FlightApiCall.authorization()),
     };
   },
 
   /** The booking spells its content type in lower case. */
-  bookingHeaders(): HttpHeaders {
+  async bookingHeaders(): Promise<HttpHeaders> {
     return {
       "content-type": "application/json",
       Accept: "application/json",
-      Authorization: FlightApiCall.authorization(),
+      ...(await FlightApiCall.authorization()),
     };
   },
 

@@ -59,7 +59,6 @@ function setup(keys: Record<string, unknown> = {}, post?: HttpClient["post"]) {
   const services = createMemoryServices();
   const store = createMemoryStore({
     API_URL: "https://api.test/v1",
-    Authorization: "secret-auth",
     flight_id: "offer-1",
     username: "ada@example.com",
     token: "tok-1",
@@ -78,6 +77,7 @@ function setup(keys: Record<string, unknown> = {}, post?: HttpClient["post"]) {
     },
   };
   services.backend.on("alertStaff", () => ({ sent: 2 }));
+  services.auth.getIdToken = async () => "id-token-1";
   installMemoryPlatform(
     services,
     store,
@@ -189,7 +189,7 @@ describe("bookFlight", () => {
     expect(calls[0].headers).toEqual({
       "content-type": "application/json",
       Accept: "application/json",
-      Authorization: "secret-auth",
+      Authorization: "Bearer id-token-1",
     });
     expect(store.read("flight_info")).toEqual(answer);
     const record = db.dump("zo_parvel_booking")["zo_parvel_booking/KV12AB"];

@@ -284,7 +284,12 @@ async function book(passengers: readonly Person[], offer: unknown): Promise<Json
   let decoded: unknown;
   try {
     const client = sharedClient();
-    const answer = await FlightApiCall.post(client, bookUrl(read("flight_id")), FlightApiCall.bookingHeaders(), body);
+    const answer = await FlightApiCall.post(
+      client,
+      bookUrl(read("flight_id")),
+      await FlightApiCall.bookingHeaders(),
+      body,
+    );
     status = answer.status;
     decoded = answer.json;
   } catch (e) {

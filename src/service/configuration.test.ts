@@ -127,9 +127,16 @@ describe("the home's copy", () => {
     const { HOME_CONFIG_FIELDS } = await import("../view/home/startup");
     const keys = HOME_CONFIG_FIELDS.map((f) => f.key);
     expect(keys.indexOf("savings_images")).toBe(keys.indexOf("savings_interest") - 1);
-    for (const left of ["discount", "discount_list", "handPickedDeals", "referral_amount", "MONNIFY_SECRET_KEY"]) {
+    for (const left of [
+      "discount",
+      "discount_list",
+      "handPickedDeals",
+      "referral_amount",
+      "MONNIFY_SECRET_KEY",
+      "Authorization",
+    ]) {
       expect(keys).not.toContain(left);
     }
-    expect(keys).toHaveLength(38);
+    expect(keys).toHaveLength(37);
   });
 });

@@ -10,7 +10,6 @@ export const CONFIG_FIELDS: ReadonlyArray<{ field: string; key: string; home: bo
   { field: "kavro_bank_account", key: "bankAccount", home: true },
   { field: "phone_number", key: "phone_number", home: true },
   { field: "kavro_account_name", key: "accountName", home: true },
-  { field: "Authorization", key: "Authorization", home: true },
   { field: "API_URL", key: "API_URL", home: true },
   { field: "API_URL_1", key: "API_URL_1", home: true },
   { field: "redirectUrl", key: "redirectUrl", home: true },

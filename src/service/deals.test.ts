@@ -104,7 +104,7 @@ describe("handPickedDeals", () => {
     expect(env.requests[0].headers).toEqual({
       "Content-type": "application/json",
       Accept: "application/json",
-      Authorization: "key-1",
+      Authorization: "Bearer id-token-1",
     });
     expect((env.store.read("handPickedDealsResult") as Array<{ id: string }>).map((d) => d.id)).toEqual([
       "first",

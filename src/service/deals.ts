@@ -96,7 +96,7 @@ export async function handPickSearch(routes: readonly string[], dates: readonly 
     const destination = rest.split(",")[0];
     const response = await sharedClient().get(
       dealSearchUrl(origin, destination, dates[i]),
-      FlightApiCall.jsonHeaders(),
+      await FlightApiCall.jsonHeaders(),
     );
     const answer: unknown = JSON.parse(response.body);
     if (textForm(answer) === "[]") continue;

@@ -17,7 +17,6 @@ export function flightPlatform(storeValues: Record<string, unknown> = {}) {
   const store = createMemoryStore({
     API_URL: "https://flights.test/v1",
     API_URL_1: "https://airports.test/v1",
-    Authorization: "Bearer k1",
     username: "ada@example.com",
     token: "device-1",
     ...storeValues,
@@ -32,6 +31,7 @@ export function flightPlatform(storeValues: Record<string, unknown> = {}) {
     if (type !== null) headers.set("content-type", type);
     return new Response((a.body ?? "[]") as BodyInit, { status: a.status ?? 200, headers });
   });
+  const auth = { getIdToken: vi.fn(async (): Promise<string | null> => "id-token-1") };
   const appInfo = { getInfo: vi.fn(async () => ({ versionName: "1.0.0", buildNumber: "7" })) };
   // The backend's own watch-list handler on the same documents; the caller's record is the signed-in username.
   const backend = new MemoryBackend();
@@ -51,7 +51,7 @@ export function flightPlatform(storeValues: Record<string, unknown> = {}) {
     backend,
     httpClient: () => createFetchClient(fetchImpl as unknown as typeof fetch),
     appInfo,
-    auth: {},
+    auth,
     google: {},
   } as unknown as Platform);
   return {
@@ -60,6 +60,7 @@ export function flightPlatform(storeValues: Record<string, unknown> = {}) {
     backend,
     fetchImpl,
     appInfo,
+    auth,
     answer(a: StubAnswer | Error | ((url: string) => StubAnswer | Error)) {
       next = a;
     },

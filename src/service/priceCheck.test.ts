@@ -70,7 +70,7 @@ describe("confirmBooking", () => {
     await start([json(200, { ...offer, price_change: false, document_required: true })]);
     expect(env.requests[0]).toEqual({
       url: "https://api.test/v1/confirm_price/off-1",
-      headers: { "Content-type": "application/json", Accept: "application/json", Authorization: "key-1" },
+      headers: { "Content-type": "application/json", Accept: "application/json", Authorization: "Bearer id-token-1" },
     });
   });
 

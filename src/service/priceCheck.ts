@@ -94,7 +94,7 @@ export async function confirmBooking(
   let status: number;
   let body: string;
   try {
-    const response = await sharedClient().get(confirmPriceUrl(offerId), FlightApiCall.jsonHeaders());
+    const response = await sharedClient().get(confirmPriceUrl(offerId), await FlightApiCall.jsonHeaders());
     status = response.status;
     body = response.body;
   } catch (error) {

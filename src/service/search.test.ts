@@ -89,7 +89,7 @@ describe("searchForFlight outcomes by status", () => {
     expect(kit.lastRequest().headers).toEqual({
       accept: "application/json",
       "content-type": "application/json",
-      authorization: "Bearer k1",
+      authorization: "Bearer id-token-1",
     });
     await settle();
     expect(docs("flight_search_from_users")[0]).toMatchObject({

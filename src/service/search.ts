@@ -231,7 +231,7 @@ export async function searchForFlight(
   };
   let answer: Awaited<ReturnType<typeof FlightApiCall.get>>;
   try {
-    answer = await FlightApiCall.get(sharedClient(), FlightApiCall.searchUrl(q), FlightApiCall.jsonHeaders());
+    answer = await FlightApiCall.get(sharedClient(), FlightApiCall.searchUrl(q), await FlightApiCall.jsonHeaders());
   } catch (e) {
     if (e instanceof HttpNetworkError) {
       logError(null, errorCode(e), messageOf(e), SEARCH_SCREEN);
@@ -268,7 +268,7 @@ export async function searchData(keyword: string): Promise<AirportRecord[] | und
   const answer = await FlightApiCall.get(
     platform().httpClient(),
     FlightApiCall.airportsUrl(keyword),
-    FlightApiCall.airportHeaders(),
+    await FlightApiCall.airportHeaders(),
   );
   if (answer.status === 200) return answer.json as AirportRecord[];
   console.log(answer.reasonPhrase);

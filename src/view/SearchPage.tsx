@@ -12,7 +12,11 @@ import "./home/SearchPage.css";
 
 /** One lookup with a client of its own, as the picker sends it. */
 async function lookup(keyword: string) {
-  return FlightApiCall.get(platform().httpClient(), FlightApiCall.airportsUrl(keyword), FlightApiCall.airportHeaders());
+  return FlightApiCall.get(
+    platform().httpClient(),
+    FlightApiCall.airportsUrl(keyword),
+    await FlightApiCall.airportHeaders(),
+  );
 }
 
 function Row({ airport, bold, onSelect }: { airport: AirportRecord; bold: boolean; onSelect: () => void }) {

@@ -43,13 +43,21 @@ function openPicker(kind: "Departure" | "Destination" = "Departure") {
   return result;
 }
 
-const type = (text: string) => fireEvent.change(screen.getByTestId("airport-search"), { target: { value: text } });
+/** Types, then lets the lookup fetch the account's token and go out. */
+const type = async (text: string) => {
+  fireEvent.change(screen.getByTestId("airport-search"), { target: { value: text } });
+  await act(async () => {
+    await Promise.resolve();
+  });
+};
 const rows = () => screen.queryAllByTestId("airport-row").map((r) => r.textContent);
 
 beforeEach(() => {
   http = pendingClient();
-  store = createMemoryStore({ API_URL_1: "https://airports.test/v1", Authorization: "k1" });
-  installMemoryPlatform(createMemoryServices(), store, () => http.client);
+  store = createMemoryStore({ API_URL_1: "https://airports.test/v1" });
+  const services = createMemoryServices();
+  services.auth.getIdToken = async () => "id-token-1";
+  installMemoryPlatform(services, store, () => http.client);
   routes.reset();
   routes.offAll("Home", () => <div />);
   render(<RouteHost />);
@@ -61,17 +69,17 @@ describe("SearchPage", () => {
   it("sends the typed keyword with Authorization alone and lists the answer", async () => {
     openPicker();
     expect(screen.getByText("Select Departure")).toBeInTheDocument();
-    type("Port Harcourt");
+    await type("Port Harcourt");
     expect(http.calls[0].url).toBe("https://airports.test/v1/airports?keyword=Port%20Harcourt");
-    expect(http.calls[0].headers).toEqual({ Authorization: "k1" });
+    expect(http.calls[0].headers).toEqual({ Authorization: "Bearer id-token-1" });
     await http.calls[0].answer({ body: JSON.stringify([LOS]) });
     expect(rows()).toEqual([`LOSMurtala Muhammed International AirportNigeria, LagosSelect`]);
   });
 
   it("drops an answer overtaken by a newer keystroke", async () => {
     openPicker();
-    type("a");
-    type("ab");
+    await type("a");
+    await type("ab");
     await http.calls[1].answer({ body: JSON.stringify([ABV]) });
     await http.calls[0].answer({ body: JSON.stringify([LOS]) });
     expect(rows()).toHaveLength(1);
@@ -84,9 +92,9 @@ describe("SearchPage", () => {
     ["a body that is not JSON", { body: "<html>" }],
   ])("keeps the results shown on %s", async (_n, answer) => {
     openPicker();
-    type("la");
+    await type("la");
     await http.calls[0].answer({ body: JSON.stringify([LOS]) });
-    type("lag");
+    await type("lag");
     await http.calls[1].answer(answer);
     expect(rows()).toHaveLength(1);
     expect(rows()[0]).toContain("LOS");
@@ -95,7 +103,7 @@ describe("SearchPage", () => {
   it("stores the choice, returns its JSON text, and shows the history newest first on later visits", async () => {
     for (const airport of [LOS, ABV, KAN]) {
       const result = openPicker();
-      type(airport.city);
+      await type(airport.city);
       await http.calls.at(-1)!.answer({ body: JSON.stringify([airport]) });
       fireEvent.click(screen.getByTestId("airport-row"));
       expect(await result).toBe(JSON.stringify(airport));
@@ -116,7 +124,7 @@ describe("SearchPage", () => {
   it("choosing an airport already in the history keeps the history as it is", async () => {
     await store.write("Destination", [JSON.stringify(ABV), JSON.stringify(LOS)]);
     const result = openPicker("Destination");
-    type("lagos");
+    await type("lagos");
     await http.calls[0].answer({ body: JSON.stringify([LOS]) });
     fireEvent.click(screen.getByTestId("airport-row"));
     expect(await result).toBe(JSON.stringify(LOS));
@@ -134,7 +142,7 @@ describe("SearchPage", () => {
 
   it("ignores an answer that arrives after the picker closed", async () => {
     const result = openPicker();
-    type("la");
+    await type("la");
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await result;
     await http.calls[0].answer({ body: JSON.stringify([LOS]) });
@@ -146,10 +154,10 @@ describe("SearchPage", () => {
     await store.write("Departure", [JSON.stringify(ABV)]);
     openPicker();
     expect(screen.getByText("Previous Departure")).toBeInTheDocument();
-    type("la");
+    await type("la");
     await http.calls[0].answer({ body: JSON.stringify([LOS]) });
     expect(screen.queryByText("Previous Departure")).toBeNull();
-    type("");
+    await type("");
     expect(http.calls[1].url).toBe("https://airports.test/v1/airports?keyword=");
     expect(rows()[0]).toContain("LOS");
     await http.calls[1].answer({ body: "[]" });

@@ -16,7 +16,9 @@ export function json(status: number, value: unknown): Partial<HttpResponse> {
 /** Installs the platform; the flight API answers each GET with the next scripted answer (the last repeats). */
 export function installTestPlatform(initial: Record<string, unknown> = {}, answers: Answer[] = []) {
   const services = createMemoryServices();
-  const store = createMemoryStore({ API_URL: "https://api.test/v1", Authorization: "key-1", ...initial });
+  const store = createMemoryStore({ API_URL: "https://api.test/v1", ...initial });
+  // The signed-in account's token, which the flight API's proxy checks.
+  services.auth.getIdToken = async () => "id-token-1";
   const requests: Array<{ url: string; headers?: Record<string, string> }> = [];
   let n = 0;
   const client: HttpClient = {

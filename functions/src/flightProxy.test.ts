@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from "vitest";
+import type { BackendTransaction } from "./backend";
+import { flightTarget, proxyFlightRequest } from "./flightProxy";
+
+const SECRET = "Bearer company-flight-key";
+const BASE = "https://flights.example/v1";
+
+function setup(answer: () => Response | Promise<Response> = () => new Response("[]", { status: 200 })) {
+  const fetch = vi.fn(async (_url: URL | RequestInfo, _init?: RequestInit) => answer());
+  const docs = new Map<string, Record<string, unknown>>();
+  const store = {
+    async runTransaction<T>(work: (tx: BackendTransaction) => Promise<T>) {
+      return work({
+        get: async (p) => docs.get(p) ?? null,
+        set: (p, d) => void docs.set(p, d),
+        delete: (p) => void docs.delete(p),
+      });
+    },
+  };
+  const deps = {
+    baseUrl: BASE,
+    authorization: () => SECRET,
+    verifyIdToken: async (t: string) => (t === "good" ? { uid: "u1", email: null, isAnonymous: true } : null),
+    store,
+    fetch: fetch as unknown as typeof globalThis.fetch,
+  };
+  const call = (path: string, opts: { method?: string; auth?: string; body?: Uint8Array; contentType?: string } = {}) =>
+    proxyFlightRequest(
+      {
+        method: opts.method ?? "GET",
+        path,
+        authorization: "auth" in opts ? opts.auth : "Bearer good",
+        contentType: opts.contentType,
+        accept: "application/json",
+        body: opts.body,
+      },
+      deps,
+    );
+  return { fetch, call, deps };
+}
+
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+
+describe("flight proxy", () => {
+  it("passes status, content type and body bytes back unchanged, whatever the charset", async () => {
+    const latin1 = Uint8Array.from([0x5b, 0x22, 0x4c, 0x6f, 0x6d, 0xe9, 0x22, 0x5d]); // ["Lomé"] in Latin-1
+    const { call } = setup(
+      () =>
+        new Response(latin1, { status: 404, headers: { "content-type": "application/json; charset=windows-1252" } }),
+    );
+    const answer = await call("/airports?keyword=lom%C3%A9");
+    expect(answer.status).toBe(404);
+    expect(answer.contentType).toBe("application/json; charset=windows-1252");
+    expect(Array.from(answer.body)).toEqual(Array.from(latin1));
+  });
+
+  it("forwards path, query and body with the company's credential in place of the caller's token", async () => {
+    const { call, fetch } = setup();
+    const body = new TextEncoder().encode('{"passengers":[]}');
+    await call("/book/off%2F1%3Fx", { method: "POST", body, contentType: "application/json" });
+    const [url, init] = fetch.mock.calls[0];
+    expect(String(url)).toBe(`${BASE}/book/off%2F1%3Fx`);
+    expect(init?.method).toBe("POST");
+    expect(init?.headers).toEqual({
+      Authorization: SECRET,
+      "content-type": "application/json",
+      Accept: "application/json",
+    });
+    expect(init?.body).toBe(body);
+    await call("/search?origin=LOS&destination=ABV&departure_date=2030-01-01&cabin=economy");
+    expect(String(fetch.mock.calls[1][0])).toBe(
+      `${BASE}/search?origin=LOS&destination=ABV&departure_date=2030-01-01&cabin=economy`,
+    );
+  });
+
+  it.each([
+    ["no header", undefined],
+    ["a token without the Bearer word", "good"],
+    ["a token the accounts refuse", "Bearer forged"],
+    ["the company's own credential", SECRET],
+  ])("refuses %s with 401 and calls nobody", async (_n, auth) => {
+    const { call, fetch } = setup();
+    const answer = await call("/search?origin=LOS", { auth });
+    expect(answer.status).toBe(401);
+    expect(JSON.parse(text(answer.body))).toEqual({ message: "Unauthorized" });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a step up", "/../admin"],
+    ["an encoded step up", "/confirm_price/%2e%2e"],
+    ["a step up inside the route", "/confirm_price/../../admin"],
+    ["another host", "//evil.example/search"],
+    ["an absolute address", "http://evil.example/search"],
+    ["a back-slash", "/confirm_price/a\\..\\..\\x"],
+    ["a path the flight API does not have", "/admin/keys"],
+    ["an empty segment", "/search/"],
+    ["the booking by GET", "/book/off-1"],
+    ["a search by POST", "/search"],
+    ["a broken escape", "/confirm_price/%E0%A4%A"],
+  ])("refuses %s without calling out", async (_n, path) => {
+    const { call, fetch } = setup();
+    const method = path === "/search" ? "POST" : "GET";
+    expect((await call(path, { method })).status).toBe(404);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("keeps every target on the configured host and under its base path", () => {
+    expect(flightTarget(`${BASE}/`, "GET", "/search?a=1")?.href).toBe(`${BASE}/search?a=1`);
+    expect(flightTarget(BASE, "GET", "/search?next=//evil.example/../x")?.host).toBe("flights.example");
+  });
+
+  it("never hands the credential back, on success, on refusal or when the API is down", async () => {
+    const answers: Array<() => Response> = [
+      () => new Response('{"ok":true}', { status: 200 }),
+      () => {
+        throw new TypeError("fetch failed");
+      },
+    ];
+    for (const a of answers) {
+      const { call } = setup(a);
+      for (const r of [await call("/search?x=1"), await call("/search", { auth: undefined })]) {
+        expect(text(r.body)).not.toContain("company-flight-key");
+      }
+    }
+    const down = setup(answers[1]);
+    expect((await down.call("/search?x=1")).status).toBe(502);
+  });
+
+  it("holds each account to its per-minute count", async () => {
+    const { call, fetch } = setup();
+    const statuses: number[] = [];
+    for (let i = 0; i < 121; i++) statuses.push((await call("/search?x=1")).status);
+    expect(statuses.slice(0, 120).every((s) => s === 200)).toBe(true);
+    expect(statuses[120]).toBe(429);
+    expect(fetch).toHaveBeenCalledTimes(120);
+  });
+});

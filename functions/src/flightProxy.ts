@@ -1,0 +1,114 @@
+/**
+ * The flight API behind the backend: the app proves its account with its own ID token, the backend adds
+ * the company's credential and passes the answer back as it came (status, content type, body bytes).
+ * Only the flight API's own routes on its configured host can be reached.
+ */
+import { asBackendFailure, type Caller } from "./backend";
+import { countCall, type RateLimitDeps } from "./rateLimit";
+
+export interface FlightProxyRequest {
+  method: string;
+  /** The path below the proxy's mount point, with its query string, as the app sent it. */
+  path: string;
+  /** The caller's Authorization header. */
+  authorization: string | undefined;
+  contentType?: string;
+  accept?: string;
+  body?: Uint8Array;
+}
+
+export interface FlightProxyAnswer {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+export interface FlightProxyDeps extends RateLimitDeps {
+  /** The flight API's base address, e.g. "https://api.example.com/v1". */
+  baseUrl: string;
+  authorization: () => string;
+  verifyIdToken(idToken: string): Promise<Caller | null>;
+  fetch: typeof fetch;
+  /** Shorter than the app's own time-out, so the app hears the refusal before it gives up. */
+  timeoutMs?: number;
+}
+
+const ROUTES: ReadonlyArray<{ method: string; pattern: RegExp }> = [
+  { method: "GET", pattern: /^\/airports$/ },
+  { method: "GET", pattern: /^\/search$/ },
+  { method: "GET", pattern: /^\/confirm_price\/[^/]+$/ },
+  { method: "POST", pattern: /^\/book\/[^/]+$/ },
+];
+
+const JSON_UTF8 = "application/json; charset=utf-8";
+
+function refusal(status: number, message: string): FlightProxyAnswer {
+  return { status, contentType: JSON_UTF8, body: new TextEncoder().encode(JSON.stringify({ message })) };
+}
+
+function decodedSegment(s: string): string | null {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return null;
+  }
+}
+
+/** The flight API's address for the path, or null when the path is not one of its routes or leaves it. */
+export function flightTarget(baseUrl: string, method: string, path: string): URL | null {
+  const q = path.indexOf("?");
+  const pathname = q < 0 ? path : path.slice(0, q);
+  const query = q < 0 ? "" : path.slice(q);
+  if (!pathname.startsWith("/") || /[\\#\s]/.test(path)) return null;
+  // An encoded "/" may sit inside an offer id; a segment that decodes to a step up may not.
+  for (const seg of pathname.split("/").slice(1)) {
+    const d = decodedSegment(seg);
+    if (d === null || d === "" || d === "." || d === ".." || d.includes("\\")) return null;
+  }
+  if (!ROUTES.some((r) => r.method === method && r.pattern.test(pathname))) return null;
+  const base = new URL(baseUrl);
+  const target = new URL(`${baseUrl.replace(/\/+$/, "")}${pathname}${query}`);
+  const basePath = base.pathname.replace(/\/+$/, "");
+  if (target.origin !== base.origin || !target.pathname.startsWith(`${basePath}/`)) return null;
+  return target;
+}
+
+function bearerToken(header: string | undefined): string | null {
+  const m = /^Bearer (\S+)$/.exec(header ?? "");
+  return m ? m[1] : null;
+}
+
+export async function proxyFlightRequest(req: FlightProxyRequest, deps: FlightProxyDeps): Promise<FlightProxyAnswer> {
+  const token = bearerToken(req.authorization);
+  const caller = token ? await deps.verifyIdToken(token) : null;
+  if (!caller) return refusal(401, "Unauthorized");
+  const target = flightTarget(deps.baseUrl, req.method, req.path);
+  if (!target) return refusal(404, "Not Found");
+  try {
+    await countCall(caller, "flightApi", deps);
+  } catch (e) {
+    const f = asBackendFailure(e);
+    if (f?.status === "RESOURCE_EXHAUSTED") return refusal(429, f.message);
+    if (f?.status === "UNAUTHENTICATED") return refusal(401, "Unauthorized");
+    throw e;
+  }
+  const headers: Record<string, string> = { Authorization: deps.authorization() };
+  if (req.contentType) headers["content-type"] = req.contentType;
+  if (req.accept) headers.Accept = req.accept;
+  let response: Response;
+  try {
+    response = await deps.fetch(target, {
+      method: req.method,
+      headers,
+      body: req.method === "POST" ? ((req.body ?? new Uint8Array()) as BodyInit) : undefined,
+      redirect: "manual",
+      signal: AbortSignal.timeout(deps.timeoutMs ?? 25_000),
+    });
+  } catch (e) {
+    const timedOut = e instanceof Error && (e.name === "TimeoutError" || e.name === "AbortError");
+    console.error("flight API unreachable", timedOut ? "time-out" : e instanceof Error ? e.message : String(e));
+    return refusal(timedOut ? 504 : 502, timedOut ? "Gateway Timeout" : "Bad Gateway");
+  }
+  const body = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, contentType: response.headers.get("content-type"), body };
+}

@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadSecrets } from "../secrets";
+import { buildServer } from "../server";
+import { CHARSET_KEYWORDS } from "./fixture";
+
+const PUBLIC = "http://localhost:5173/sandbox";
+let dir: string;
+let app: FastifyInstance;
+let idToken: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "flight-proxy-test-"));
+  app = await buildServer({ dataDir: dir, publicUrl: PUBLIC });
+  idToken = (await app.inject({ method: "POST", url: "/sandbox/auth/anonymous" })).json().token;
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const both = (path: string) =>
+  Promise.all([
+    app.inject({ url: `/sandbox/flight-proxy${path}`, headers: { authorization: `Bearer ${idToken}` } }),
+    app.inject({
+      url: `/sandbox/flight/v1${path}`,
+      headers: { authorization: loadSecrets(dir).FLIGHT_API_AUTHORIZATION },
+    }),
+  ]);
+
+describe("the sandbox's flight proxy", () => {
+  it.each(Object.values(CHARSET_KEYWORDS))("answers %s with the flight API's own status, type and bytes", async (k) => {
+    const [proxied, direct] = await both(`/airports?keyword=${k}`);
+    expect(proxied.statusCode).toBe(direct.statusCode);
+    expect(proxied.headers["content-type"]).toBe(direct.headers["content-type"]);
+    expect(proxied.rawPayload.equals(direct.rawPayload)).toBe(true);
+  });
+
+  it("refuses a caller without a token, and a path that leaves the flight API", async () => {
+    expect((await app.inject({ url: "/sandbox/flight-proxy/airports?keyword=lag" })).statusCode).toBe(401);
+    const stepUp = await app.inject({
+      url: "/sandbox/flight-proxy/%2e%2e/%2e%2e/admin/flight/hold",
+      headers: { authorization: `Bearer ${idToken}` },
+    });
+    expect(stepUp.statusCode).toBe(404);
+  });
+
+  it("points the configuration at the proxy and leaves the flight credential out of it", async () => {
+    const doc = app.sandbox.db.get("zo_parvel_api/keys").data as Record<string, unknown>;
+    expect(doc).not.toHaveProperty("Authorization");
+    expect(doc.API_URL).toBe(`${PUBLIC}/flight-proxy`);
+    expect(JSON.stringify(doc)).not.toContain(loadSecrets(dir).FLIGHT_API_AUTHORIZATION);
+  });
+});
