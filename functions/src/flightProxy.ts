@@ -100,7 +100,7 @@ export async function proxyFlightRequest(req: FlightProxyRequest, deps: FlightPr
     response = await deps.fetch(target, {
       method: req.method,
       headers,
-      body: req.method === "POST" ? ((req.body ?? new Uint8Array()) as BodyInit) : undefined,
+      body: req.method === "POST" ? ((req.body ?? new Uint8Array()) as RequestInit["body"]) : undefined,
       redirect: "manual",
       signal: AbortSignal.timeout(deps.timeoutMs ?? 25_000),
     });
