@@ -383,14 +383,14 @@ describe("fixture and restart", () => {
   it("seeds every configuration field, pointing at the sandbox, with no gateway secret", async () => {
     const keys = app.sandbox.db.get("zo_parvel_api/keys").data!;
     expect(ROWS).toHaveLength(43);
-    const SECRET_FIELDS = ["kavro_FLUTTERWAVE_SECRET", "kavro_MONNIFY_SECRET_KEY"];
+    const SECRET_FIELDS = ["kavro_FLUTTERWAVE_SECRET", "kavro_MONNIFY_SECRET_KEY", "Authorization"];
     for (const f of ROWS) {
       if (SECRET_FIELDS.includes(f)) expect(keys, f).not.toHaveProperty([f]);
       else expect(keys, f).toHaveProperty([f]);
     }
     expect(keys).toMatchObject({
-      API_URL: `${PUBLIC}/flight/v1`,
-      API_URL_1: `${PUBLIC}/flight/v1`,
+      API_URL: `${PUBLIC}/flight-proxy`,
+      API_URL_1: `${PUBLIC}/flight-proxy`,
       redirectUrl: `${PUBLIC}/checkout/return`,
       tawk: `${PUBLIC}/chat/direct/kavro`,
       markup: "5000",
@@ -400,7 +400,11 @@ describe("fixture and restart", () => {
     });
     expect(keys.New_TandC).toContain("\\n");
     const text = JSON.stringify(keys);
-    for (const s of [app.sandbox.secrets.MONNIFY_SECRET_KEY, app.sandbox.secrets.FLUTTERWAVE_SECRET_KEY]) {
+    for (const s of [
+      app.sandbox.secrets.MONNIFY_SECRET_KEY,
+      app.sandbox.secrets.FLUTTERWAVE_SECRET_KEY,
+      app.sandbox.secrets.FLIGHT_API_AUTHORIZATION,
+    ]) {
       expect(text).not.toContain(s);
     }
     const remote = (await get("/remote-config")).json.entries;
