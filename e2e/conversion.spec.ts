@@ -41,6 +41,10 @@ test("an anonymous user who opens an offer signs up and becomes that account for
 
   const oldAddress = await localValue<string>(page, "username");
   expect(oldAddress).toMatch(/^anonymoususer\d{4}@/);
+  // The shell's start checks add the savings default without waiting; the archive holds the record after it.
+  await expect
+    .poll(async () => (await sandboxDoc(page.request, `zo_parvel_users/${oldAddress}`))?.savings)
+    .toBe("0.00");
   const oldRecord = await sandboxDoc(page.request, `zo_parvel_users/${oldAddress}`);
   expect(oldRecord).toMatchObject({ name: "null", seen_what_is_new: true });
   expect(String(oldRecord?.phone_number)).toMatch(/^\d{11}$/);
