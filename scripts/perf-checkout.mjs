@@ -2,10 +2,11 @@
 // build` first): from tapping "Pay with Card" on the payment-method sheet to the gateway's checkout page
 // painted in the web view (its frame loaded and two frames drawn). The first run includes loading the
 // checkout screen's own code. Usage: node scripts/perf-checkout.mjs   (prints the runs and their median, ms)
-import { execSync, spawn } from "node:child_process";
-import { existsSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
+import { chromiumPath, requireBuild, waitFor } from "./perf-common.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const SANDBOX_PORT = Number(process.env.PERF_SANDBOX_PORT ?? 18986);
@@ -14,30 +15,7 @@ const APP = `http://127.0.0.1:${APP_PORT}`;
 const DATA = ".sandbox-data/perf-checkout";
 const RUNS = 5;
 
-if (!existsSync(resolve(root, "dist/index.html"))) {
-  console.error("No production build: run `npx vite build` first.");
-  process.exit(1);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium", { encoding: "utf8" }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function waitFor(url, ms = 60_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
+requireBuild(root);
 
 rmSync(resolve(root, DATA), { recursive: true, force: true });
 const env = {

@@ -3,10 +3,11 @@
 //  2. search-to-results: from tapping "Search Flight" to the results page, for a route answering 300 offers,
 //     through the backend's flight proxy (as the app ships) and straight to the flight API, runs alternating.
 // Usage: node scripts/perf-search.mjs   (prints median and 95th percentile in ms)
-import { execSync, spawn } from "node:child_process";
-import { existsSync, readFileSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { readFileSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
+import { chromiumPath, requireBuild, waitFor } from "./perf-common.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const SANDBOX_PORT = 18987;
@@ -32,30 +33,7 @@ const KEYWORDS = [
 ];
 const SEARCH_RUNS = 5;
 
-if (!existsSync(resolve(root, "dist/index.html"))) {
-  console.error("No production build: run `npx vite build` first.");
-  process.exit(1);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium", { encoding: "utf8" }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function waitFor(url, ms = 60_000) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
+requireBuild(root);
 
 const stats = (xs) => {
   const s = [...xs].sort((a, b) => a - b);

@@ -2,6 +2,7 @@
  * Savings arithmetic, shared by the app's screens and the trusted backend's accrual. Everything runs in
  * double precision in the order written here, because stored figures must match to the last digit.
  */
+import { MONTH_NAMES } from "./monthNames";
 import { tryParseDecimal } from "./numbers";
 
 const DAY_MS = 86_400_000;
@@ -42,20 +43,6 @@ export function savingsDayText(date: Date): string {
 }
 
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-const MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
 
 /** Whole days from a to b, truncated toward zero: 23 h and -23 h are 0, 25 h is 1, -25 h is -1. */
 export function wholeDays(a: Date, b: Date): number {
@@ -107,7 +94,7 @@ function ordinalSuffix(day: string): string {
 /** "Friday 31st May 2024": weekday, day and suffix, month name, year. */
 export function formatWithOrdinalSuffix(date: Date): string {
   const day = String(date.getDate());
-  return `${WEEKDAYS[date.getDay()]} ${day}${ordinalSuffix(day)} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${WEEKDAYS[date.getDay()]} ${day}${ordinalSuffix(day)} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
 }
 
 /** 31 characters or more: the first 30 and "...". */
