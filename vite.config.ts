@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
+import { createLogger } from "vite";
 import { defineConfig } from "vitest/config";
 
 // The sandbox stands in for every outside service; the app reaches it same-origin under /sandbox.
@@ -12,7 +13,17 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   buildNumber: number;
 };
 
+// A page that closes resets its live socket through the proxy: expected, so not reported as an error.
+const logger = createLogger();
+const logError = logger.error.bind(logger);
+logger.error = (msg, options) => {
+  const code = (options?.error as NodeJS.ErrnoException | null | undefined)?.code;
+  if (code === "ECONNRESET" && /ws proxy/.test(msg)) return;
+  logError(msg, options);
+};
+
 export default defineConfig({
+  customLogger: logger,
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -49,6 +60,8 @@ export default defineConfig({
     },
     // A busy machine starts a sandbox per test slowly; a hook timing out says nothing about the code.
     testTimeout: 15000,
+    // What the code logs on its failure paths is shown for failing tests only.
+    silent: "passed-only",
     hookTimeout: 30000,
     pool: "threads",
   },

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { boxOf } from "./helpers/screen";
 import { searchOneWay } from "./helpers/search";
 import { docs, signIn } from "./helpers/session";
 
@@ -133,8 +134,8 @@ test("book, see the bank transfer page, pay by card, hold the boarding pass, and
   await expect(bank.getByTestId("time-left")).toContainText(/You have \d+ hour\(s\) \d+ minutes to make payment/);
   // Every control of the page is a full tap target.
   for (const control of await bank.getByRole("button").all()) {
-    const box = await control.boundingBox();
-    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    const box = await boxOf(control);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
   }
   await bank.getByRole("button", { name: "Copy account 01 number" }).click();
   await expect(page.getByTestId("snack-bar")).toHaveText("Account number 1029384756 copied");

@@ -8,7 +8,16 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import * as ionicons from "ionicons/icons";
 import { standalone } from "../src/view/tabs/Icon";
 import { openLogin } from "./helpers/accounts";
-import { type ColourPair, drag, expectAccessible, paints, smallTapTargets, swipeUp } from "./helpers/screen";
+import {
+  boxOf,
+  type ColourPair,
+  drag,
+  expectAccessible,
+  paints,
+  settled,
+  smallTapTargets,
+  swipeUp,
+} from "./helpers/screen";
 import { searchOneWay } from "./helpers/search";
 import { signIn } from "./helpers/session";
 
@@ -66,10 +75,10 @@ test.describe("notices", () => {
     expect(look.bg).not.toMatch(/rgba\(.*,\s*0(\.\d+)?\)$/);
     expect(look.opacity).toBe("1");
     expect(contrast(look.fg, look.bg)).toBeGreaterThanOrEqual(4.5);
-    const noteBox = (await note.boundingBox())!;
+    const noteBox = await boxOf(note);
     expect(noteBox.y).toBeLessThan(20);
     for (const text of ["Where would you like to go?", "One Way", "Round Trip"]) {
-      const box = (await page.getByText(text, { exact: true }).boundingBox())!;
+      const box = await boxOf(page.getByText(text, { exact: true }));
       expect(overlaps(noteBox, box), text).toBe(false);
     }
   });
@@ -139,7 +148,6 @@ test.describe("icons", () => {
     await account.getByText("Logout").click();
     const sheet = page.getByTestId("logout-sheet");
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(300);
     expect(await paints(sheet.getByRole("button", { name: "Back" }).locator("span"))).toBe(true);
   });
 });
@@ -148,7 +156,7 @@ test.describe("scrolling by finger", () => {
   async function scrollsBySwipe(page: Page, area: Locator) {
     await expect(area).toBeVisible();
     // Let the page's entrance finish: a swipe during it starts on a moving page.
-    await page.waitForTimeout(400);
+    await settled(page);
     const room = await area.evaluate((el) => el.scrollHeight - el.clientHeight);
     expect(room).toBeGreaterThan(20);
     expect(await area.evaluate((el) => el.scrollTop)).toBe(0);
@@ -177,7 +185,7 @@ test.describe("layouts that fit", () => {
     await page.getByText("Round Trip", { exact: true }).click();
     const arrival = page.getByTestId("arrival-date");
     await expect(arrival).toBeVisible();
-    const box = (await arrival.boundingBox())!;
+    const box = await boxOf(arrival);
     expect(box.x + box.width).toBeLessThanOrEqual(390);
     const widths = await page.evaluate(() => [
       document.documentElement.scrollWidth,
@@ -190,7 +198,7 @@ test.describe("layouts that fit", () => {
     await home(page);
     const results = await searchOneWay(page, ["Lagos", "LOS"], ["Abuja", "ABV"]);
     for (const name of ["Back", "Share"]) {
-      const box = (await results.getByRole("button", { name }).boundingBox())!;
+      const box = await boxOf(results.getByRole("button", { name }));
       expect([box.width, box.height], name).toEqual([48, 48]);
       const bg = await results.getByRole("button", { name }).evaluate((b) => getComputedStyle(b).backgroundColor);
       expect(bg).toBe("rgba(0, 0, 0, 0)");
@@ -218,8 +226,8 @@ test.describe("layouts that fit", () => {
     await page.getByTestId("home-avatar").click();
     const dialog = page.getByRole("dialog", { name: "Adaeze Okafor" });
     await expect(dialog).toBeVisible();
-    const circle = (await dialog.locator(".custom-dialog-circle").boundingBox())!;
-    const name = (await dialog.getByText("Adaeze Okafor").boundingBox())!;
+    const circle = await boxOf(dialog.locator(".custom-dialog-circle"));
+    const name = await boxOf(dialog.getByText("Adaeze Okafor"));
     expect(overlaps(circle, name)).toBe(false);
     await expect(dialog.getByText(`Email address: ${session.email}`)).toBeVisible();
     await dialog.getByText("Okay").click();
@@ -260,7 +268,7 @@ test.describe("layouts that fit", () => {
     await list.locator('[data-testid^="select-"]').first().click();
     const book = list.getByTestId("book-flight");
     await expect(book).toBeVisible();
-    const box = (await book.boundingBox())!;
+    const box = await boxOf(book);
     expect(box.height).toBeGreaterThanOrEqual(44);
     expect(box.y + box.height).toBeLessThanOrEqual(844);
   });
@@ -311,15 +319,14 @@ test.describe("back", () => {
     await page.getByText("Logout").click();
     const sheet = page.getByRole("dialog", { name: "Log Out" });
     await expect(sheet).toBeVisible();
-    await page.waitForTimeout(300);
-    const top = (await sheet.boundingBox())!.y;
-    const handle = (await sheet.getByTestId("sheet-handle").boundingBox())!;
+    const top = (await boxOf(sheet)).y;
+    const handle = await boxOf(sheet.getByTestId("sheet-handle"));
     expect(Math.round(handle.y - top)).toBe(16);
     // A short pull springs back.
     await drag(page, { x: 195, y: top + 100 }, { x: 195, y: top + 130 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(sheet).toBeVisible();
-    expect(Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(top));
+    expect(Math.round((await boxOf(sheet)).y)).toBe(Math.round(top));
     await drag(page, { x: 195, y: top + 100 }, { x: 195, y: top + 300 });
     await expect(sheet).toHaveCount(0);
     await expect(page.getByTestId("my-account")).toBeVisible();
@@ -360,14 +367,14 @@ test.describe("loading a screen", () => {
       requestAnimationFrame(look);
     });
     const chat = page.getByRole("button", { name: "Chat" });
-    const box = (await chat.boundingBox())!;
+    const box = await boxOf(chat);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     // Still pressed: the code is on its way already.
     await expect.poll(() => requestedAt).toBeGreaterThan(0);
     await page.mouse.up();
     await expect(route(page, "Chat").getByRole("button", { name: "Back" })).toBeVisible();
-    await page.waitForTimeout(200);
+    await settled(page);
     const seen = await page.evaluate(() => {
       const w = window as unknown as { blank: number; frames: number };
       return { blank: w.blank, frames: w.frames, what: (w as unknown as { what: string }).what };
@@ -381,7 +388,6 @@ test.describe("tap targets and accessibility", () => {
   test("the signed-out screens", async ({ page }) => {
     await openLogin(page);
     const check = async (name: string) => {
-      await page.waitForTimeout(350);
       expect(await smallTapTargets(route(page, name)), name).toEqual([]);
       await expectAccessible(page, FIXED_PAIRS);
     };
@@ -398,7 +404,6 @@ test.describe("tap targets and accessibility", () => {
     test.slow();
     await home(page);
     const check = async (scope: Locator, what: string) => {
-      await page.waitForTimeout(350);
       expect(await smallTapTargets(scope), what).toEqual([]);
       await expectAccessible(page, FIXED_PAIRS);
     };

@@ -10,10 +10,10 @@ import { chromium } from "@playwright/test";
 import { chromiumPath, requireBuild, waitFor } from "./perf-common.mjs";
 
 const root = resolve(import.meta.dirname, "..");
-const SANDBOX_PORT = 18987;
-const APP_PORT = 14987;
+const SANDBOX_PORT = Number(process.env.PERF_SANDBOX_PORT ?? 18987);
+const APP_PORT = Number(process.env.PERF_APP_PORT ?? 14987);
 const APP = `http://127.0.0.1:${APP_PORT}`;
-const DATA = ".sandbox-data/perf-search";
+const DATA = `.sandbox-data/perf-search-${SANDBOX_PORT}`;
 const KEYWORDS = [
   "L",
   "La",

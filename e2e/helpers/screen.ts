@@ -7,6 +7,7 @@ import { expect, type Locator, type Page } from "@playwright/test";
  * in any of the four directions, lands on something else. Points off the screen are not counted.
  */
 export async function smallTapTargets(scope: Locator): Promise<string[]> {
+  await settled(scope.page());
   return scope.evaluate((root) => {
     const selector =
       'button, a[href], select, input[type="checkbox"], input[type="radio"], [role="button"], [role="tab"]';
@@ -60,6 +61,7 @@ export async function smallTapTargets(scope: Locator): Promise<string[]> {
 export async function paints(target: Locator): Promise<boolean> {
   await target.scrollIntoViewIfNeeded();
   const page = target.page();
+  await settled(page);
   const box = await target.boundingBox();
   if (!box || box.width === 0 || box.height === 0) return false;
   const clip = { x: box.x, y: box.y, width: box.width, height: box.height };
@@ -76,8 +78,7 @@ export async function paints(target: Locator): Promise<boolean> {
 
 /** A finger swipe up over the element (real touch events, so the browser scrolls as on a phone). */
 export async function swipeUp(page: Page, target: Locator, distance = 300): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("nothing to swipe");
+  const box = await boxOf(target);
   const cdp = await page.context().newCDPSession(page);
   const x = Math.round(box.x + box.width / 2);
   const from = Math.round(box.y + Math.min(box.height - 20, distance + 40));
@@ -91,6 +92,7 @@ export async function swipeUp(page: Page, target: Locator, distance = 300): Prom
 
 /** A finger drag from one point to another, in small steps. */
 export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  await settled(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
   const steps = 15;
@@ -128,4 +130,42 @@ export async function expectAccessible(page: Page, fixedPairs: readonly ColourPa
           .join(" | ")}`,
     );
   expect(serious, serious.join("\n")).toEqual([]);
+}
+
+/**
+ * Resolves once no finite animation or transition is running on the page (a pulsing, endless one is
+ * not waited for), checked on two frames in a row so one that starts right after another counts too.
+ * Every check of a size, a position or a picture waits for it: a page mid-slide measures wrong.
+ */
+export async function settled(page: Page): Promise<void> {
+  const calm = await page.evaluate(async () => {
+    const still = () =>
+      document
+        .getAnimations()
+        .every(
+          (a) =>
+            a.playState === "finished" ||
+            a.playState === "idle" ||
+            a.playState === "paused" ||
+            a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+        );
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const deadline = performance.now() + 15_000;
+    let quiet = 0;
+    while (quiet < 2 && performance.now() < deadline) {
+      await frame();
+      quiet = still() ? quiet + 1 : 0;
+    }
+    return quiet >= 2;
+  });
+  if (!calm) throw new Error("the page's animations did not end within 15 s");
+}
+
+/** The element's box once the page has settled. */
+export async function boxOf(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.waitFor({ state: "visible" });
+  await settled(target.page());
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the element has no box");
+  return box;
 }
