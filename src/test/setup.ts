@@ -31,3 +31,8 @@ afterEach(() => cleanup());
 
 // Lazy screens load slower when the whole suite runs at once.
 configure({ asyncUtilTimeout: 5000 });
+
+// jsdom has no canvas: say so the way a browser without one would, instead of its console notice.
+if (typeof HTMLCanvasElement !== "undefined") {
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+}
