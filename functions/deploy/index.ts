@@ -244,7 +244,7 @@ export const withdrawSavings = onCall({ secrets: [WITHDRAWAL_PIN_KEY, PUSH_SERVI
   run(request, () => withdrawSavingsHandler(callerOf(request), request.data, { store, push: pushSender(), pinKey })),
 );
 
-// Savings days are read in the functions' local time zone: deploy with TZ set to the users' zone (Africa/Lagos).
+// Savings days are Lagos days whatever the functions' zone (src/lib/savings.ts).
 export const accrueSavings = onCall((request) =>
   run(request, () => accrueSavingsHandler(callerOf(request), request.data, { store })),
 );

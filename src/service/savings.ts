@@ -2,8 +2,7 @@
  * Savings records. The app creates a plan and its deposit line as unpaid requests; everything that makes
  * a plan paid, credits interest or completes it is the trusted backend's, which asks the gateway itself.
  */
-import { formatDate } from "../lib/dates";
-import { maturityDate, numberText, savingsDayText, startDate } from "../lib/savings";
+import { maturityDate, numberText, savingsDayText, savingsTimeText, startDate } from "../lib/savings";
 import { platform, store } from "../platform";
 import { now } from "../platform/clock";
 import type { DocData } from "../platform/db";
@@ -33,7 +32,7 @@ export interface PlanContext {
 
 /** The plan and its deposit line, keys in the records' order, both unpaid and unverified. */
 export function savingsRecords(p: NewPlan, c: PlanContext): { plan: DocData; line: DocData } {
-  const createdAt = formatDate(c.now, "yyyy-MM-dd HH:mm:ss.S");
+  const createdAt = savingsTimeText(c.now);
   const days = Number.parseInt(p.durationDays, 10);
   const plan: DocData = {
     savings_amount: p.amountDigits,

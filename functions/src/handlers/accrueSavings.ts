@@ -10,7 +10,7 @@ export const SAVINGS_PLANS = "my_savings";
 
 export interface AccrueSavingsDeps {
   store: Pick<BackendStore, "list" | "runTransaction">;
-  /** The backend's clock; days are read in the backend's local time. */
+  /** The backend's clock; savings days are Lagos days whatever the machine's zone. */
   now?: () => Date;
   log?: Log;
 }
