@@ -254,15 +254,12 @@ describe("savings days in Lagos time, whatever the machine's zone", () => {
     ).toBe("complete");
   });
 
-  it.each([
-    "2025-01-01 00:30:00",
-    "2025-01-01 00:30:00.5",
-    "2025-02-30 10:00:00.000",
-    "2025-01-01T00:30:00.000",
-    5,
-  ])("refuses the time text %j", (text) => {
-    expect(parseSavingsTime(text)).toBeNull();
-  });
+  it.each(["2025-01-01 00:30:00", "2025-01-01 00:30:00.5", "2025-02-30 10:00:00.000", "2025-01-01T00:30:00.000", 5])(
+    "refuses the time text %j",
+    (text) => {
+      expect(parseSavingsTime(text)).toBeNull();
+    },
+  );
 });
 
 describe("planCard", () => {

@@ -100,7 +100,10 @@ export function writeSavingsRecords(p: NewPlan, c: PlanContext = planContext()):
 }
 
 export const savingsMethods = {
-  /** A savings card checkout opens: the plan and its deposit line as unpaid requests, then the staff alert. */
+  /**
+   * A savings card checkout opens: the plan and its deposit line as unpaid requests, and the staff alert.
+   * Settles once both records are written, because the backend checks the plan before opening a checkout.
+   */
   userSavingsAlert(
     this: ApiCalls,
     gateway: "monnify" | "flutterwave",
@@ -119,7 +122,18 @@ export const savingsMethods = {
       durationDays,
       title,
     });
-    return Promise.all([records, this.savingsAlert(gateway)]).then(() => undefined);
+    void this.savingsAlert(gateway);
+    return records;
+  },
+
+  /** The bank-transfer road's plan, written: the backend checks its terms and keeps them. */
+  checkSavingsPlan(this: ApiCalls, reference: string): Promise<void> {
+    return platform()
+      .backend.call("checkSavingsPlan", { reference })
+      .then(
+        () => undefined,
+        (e) => console.warn("savings plan not checked", e),
+      );
   },
 
   /** The day's interest on the user's running plans, credited by the backend; failures stay in the log. */

@@ -266,6 +266,7 @@ describe("the confirmation", () => {
     accountNumber: "0123456789",
     amount: "1,500",
     bank: "Guaranty Trust Bank",
+    bankCode: "058",
   };
 
   async function confirm(p: Platform, outcome: (data: unknown) => unknown) {
@@ -304,6 +305,7 @@ describe("the confirmation", () => {
       accountName: "ADAEZE OKAFOR",
       accountNumber: "0123456789",
       bank: "Guaranty Trust Bank",
+      bankCode: "058",
       date: "2026-12-21 10:15:00",
     });
     expect(String(calls[0].requestId)).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -319,6 +321,7 @@ describe("the confirmation", () => {
   it.each([
     ["a lock", { outcome: "locked", retryAfterMinutes: 15 }, /Withdrawals are locked for 15 minutes/],
     ["a short balance", { outcome: "short" }, /more than the current wallet balance/],
+    ["an account the bank does not know", { outcome: "accountUnresolved" }, /could not confirm this account/],
     ["a failed call", new BackendError("unavailable", "offline"), /could not be completed/],
   ])("stays on the screen after %s and says so", async (_what, answer, message) => {
     const p = await start();
