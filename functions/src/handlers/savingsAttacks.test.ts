@@ -21,7 +21,7 @@ const PIN = "0427";
 interface Client {
   token: string;
   uid: string;
-  call(name: string, data: unknown): Promise<{ status: number; json: Record<string, any> }>;
+  call(name: string, data: unknown): ReturnType<typeof sandbox.post>;
   /** A write through the client's own document API, under the access rules. */
   write(path: string, data: Record<string, unknown>, merge?: boolean): Promise<number>;
 }
