@@ -4,7 +4,8 @@
  * the success screen.
  */
 import { useRef, useState } from "react";
-import { DATE_TIME, DATE_TIME_MILLIS, formatDate } from "../lib/dates";
+import { DATE_TIME, formatDate } from "../lib/dates";
+import { savingsTimeText } from "../lib/savings";
 import { store } from "../platform";
 import { now } from "../platform/clock";
 import { showLoading } from "../platform/overlays";
@@ -94,7 +95,8 @@ function ConfirmScreen({
         accountNumber,
         bank,
         bankCode,
-        date: formatDate(now(), kind === "wallet" ? DATE_TIME : DATE_TIME_MILLIS),
+        // A savings line's time is Lagos time, as every savings record's is.
+        date: kind === "wallet" ? formatDate(now(), DATE_TIME) : savingsTimeText(now()),
       };
       if (kind === "wallet") outcome = await api.withdrawWallet(request);
       else {
