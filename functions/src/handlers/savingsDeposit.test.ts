@@ -258,6 +258,25 @@ describe("a plan's terms are the backend's", () => {
     expect(now()).toBeTruthy();
   });
 
+  it("completes a checkout opened before terms were kept once the plan passes the check, and not otherwise", async () => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
+    plan("CA-FORGED0001", "ada@kavro.ng");
+    const backs = [await pay(token, "CA-ABCDEFGH12", 25000, FLUTTERWAVE_SUCCESS_CARD)];
+    backs.push(await pay(token, "CA-FORGED0001", 25000, FLUTTERWAVE_SUCCESS_CARD));
+    for (const reference of ["CA-ABCDEFGH12", "CA-FORGED0001"]) services().db.delete(`savings_terms/${reference}`);
+    services().db.set("my_savings/CA-FORGED0001", { interest: "5000.0" }, { merge: true });
+    const complete = (reference: string, back: URL) =>
+      call(
+        "completeSavingsDeposit",
+        { reference, gateway: "flutterwave", transactionId: back.searchParams.get("transaction_id") },
+        token,
+      );
+    expect((await complete("CA-ABCDEFGH12", backs[0])).json.result).toEqual({ paid: true });
+    expect((await complete("CA-FORGED0001", backs[1])).json.result).toEqual({ paid: false });
+    expect(marks("my_savings/CA-FORGED0001").payment_type).toBe("Unsuccessful");
+  });
+
   it("refuses a plan already paid, and a plan changed after its terms were checked", async () => {
     const token = await user("ada@kavro.ng");
     plan("CA-ABCDEFGH12", "ada@kavro.ng");

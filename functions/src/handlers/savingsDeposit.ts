@@ -185,9 +185,10 @@ export async function completeSavingsDeposit(
   if (id === "" || id.length > 100)
     throw new BackendFailure("INVALID_ARGUMENT", "The transaction reference is missing.");
   const user = await callerRecord(deps.store, caller);
-  const { plan, terms } = await ownPlan(deps, user, reference);
+  const { plan, terms: kept } = await ownPlan(deps, user, reference);
   if (plan.payment_type === "Successful") return { paid: true };
-  // No checkout of this backend was ever made for a plan whose terms it never checked.
+  // A checkout opened just before terms were kept is checked now; a plan that fails the check counts nothing.
+  const terms = kept ?? (await checkPlanTerms(deps, user, reference).catch(() => null));
   if (!terms) return { paid: false };
   const amount = depositOf(terms);
 
