@@ -278,6 +278,10 @@ describe("withdrawSavings", () => {
     expect((await call("withdrawWallet", wallet({ accountNumber: "0000000000" }), token)).json.result).toEqual({
       outcome: "accountUnresolved",
     });
+    // A bank that cannot be asked is an outage, not an unknown account.
+    const down = savings({ bankCode: "215" });
+    expect((await call("withdrawSavings", down, token)).json.error.status).toBe("UNAVAILABLE");
+    expect(doc(`my_savings_transaction/${down.requestId}`)).toBeNull();
   });
 
   it("alerts staff once, from the request itself, and not again for a repeat", async () => {

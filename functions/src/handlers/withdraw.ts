@@ -158,8 +158,9 @@ async function resolvedName(deps: WithdrawDeps, req: CommonRequest): Promise<str
   const body = fieldsOf(answer.body);
   const name = fieldsOf(body.data).account_name;
   if (answer.status === 200 && body.status === true && typeof name === "string" && nonEmpty(200)(name)) return name;
-  if (answer.status >= 500) throw new BackendFailure("UNAVAILABLE", "The bank could not be asked.");
-  return null;
+  // Paystack's answer for an account it cannot resolve; anything else (a refused key, an outage) is ours.
+  if ([400, 404, 422].includes(answer.status) && body.status === false) return null;
+  throw new BackendFailure("UNAVAILABLE", "The bank could not be asked.");
 }
 
 async function alertOnce(deps: WithdrawDeps, kind: string, text: AlertText): Promise<void> {
