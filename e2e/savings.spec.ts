@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "../sandbox/modules/flutterwave";
 import { TEST_CARDS } from "../sandbox/modules/monnify";
-import { interestFor, numberText } from "../src/lib/savings";
+import { interestFor, maturityDate, numberText, parseSavingsTime, savingsDayText, startDate } from "../src/lib/savings";
 import { docs, type Session, signIn } from "./helpers/session";
 
 const FLUTTERWAVE = { success: FLUTTERWAVE_SUCCESS_CARD, failing: FLUTTERWAVE_FAILING_CARD };
@@ -239,4 +239,51 @@ test("the bank-transfer road writes unpaid requests and alerts staff; interest a
   } finally {
     await page.request.post("/sandbox/admin/clock", { data: { reset: true } });
   }
+});
+
+test.describe("with the phone in another time zone than the sandbox's", () => {
+  // Thirteen hours ahead of Lagos: for most of the day its date is not Lagos's.
+  test.use({ timezoneId: "Pacific/Kiritimati" });
+
+  test("a plan's days are Lagos days on the phone, and the backend accepts and keeps them", async ({ page }) => {
+    const session = await signIn(page, { tag: "savings-zone" });
+    await page.goto("/");
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe("Pacific/Kiritimati");
+    await openSavingsTab(page);
+    const before = new Date();
+    await page.locator('[data-route="Tabs"]').getByRole("button", { name: "Start Savings" }).click();
+    const form = page.locator('[data-route="StartSavings"]');
+    await form.getByLabel("Savings Title").fill("Zone trip");
+    await form.getByLabel("Amount").pressSequentially("30000");
+    await form.getByRole("button", { name: "3 months" }).click();
+    await form.getByTestId("savings-next").click();
+    const preview = page.locator('[data-route="PreviewSavings"]');
+    const shown = await preview.getByTestId("preview-maturity").textContent();
+    const after = new Date();
+    // The preview's maturity is the Lagos day, whatever the phone's zone (either side of a Lagos midnight).
+    expect([before, after].map((at) => savingsDayText(maturityDate(at, 90)))).toContain(shown);
+    await preview.getByTestId("start-savings-button").click();
+    await page.getByTestId("savings-payment-method").getByText("Pay with Bank Transfer").click();
+    await expect(
+      page.locator('[data-route="SavingsPayWithBank"]').getByRole("heading", { name: "Bank Transfer" }),
+    ).toBeVisible();
+
+    await expect
+      .poll(async () => (await docs(page, "my_savings")).some((p) => p.data.email === session.email))
+      .toBe(true);
+    const plan = await planOf(page, session, "Zone trip");
+    const opened = parseSavingsTime(plan.data.createdAt);
+    expect(opened, String(plan.data.createdAt)).not.toBeNull();
+    // The record's time is Lagos time: it reads back as the moment the plan was opened.
+    expect(Math.abs((opened as Date).getTime() - Date.now())).toBeLessThan(5 * 60_000);
+    expect(plan.data).toMatchObject({
+      updatedAt: savingsDayText(opened as Date),
+      start_date: savingsDayText(startDate(opened as Date)),
+      maturity_date: savingsDayText(maturityDate(opened as Date, 90)),
+    });
+    // The backend, in the sandbox's own zone, computed the same days and kept the plan's terms.
+    await expect
+      .poll(async () => (await docs(page, "savings_terms")).find((d) => d.path.endsWith(String(plan.data.documentId))))
+      .toMatchObject({ data: { maturity_date: plan.data.maturity_date, savings_amount: "30000" } });
+  });
 });

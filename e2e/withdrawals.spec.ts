@@ -13,6 +13,25 @@ async function seed(request: APIRequestContext, writes: Array<{ path: string; da
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
+const TERM_KEYS = [
+  "email",
+  "savings_amount",
+  "interest",
+  "duration",
+  "expected_interest",
+  "expected_amount",
+  "createdAt",
+  "start_date",
+  "maturity_date",
+] as const;
+
+/** A seeded plan and the terms the backend kept when it checked it before the deposit. */
+function withTerms(write: { path: string; data: Record<string, unknown> }) {
+  const reference = write.path.split("/")[1];
+  const terms = Object.fromEntries(TERM_KEYS.map((k) => [k, String(write.data[k])]));
+  return [write, { path: `savings_terms/${reference}`, data: { ...terms, checked_at: "2026-09-01T07:30:00.000Z" } }];
+}
+
 async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
@@ -148,6 +167,7 @@ test("the backend withdraws a completed savings plan once, and refuses a running
       savings_amount: "25000",
       interest: "12.0",
       expected_amount: "25739.73",
+      expected_interest: "739.73",
       email: session.email,
       createdAt: "2026-09-01 08:30:00.000",
       documentId: id,
@@ -156,11 +176,13 @@ test("the backend withdraws a completed savings plan once, and refuses a running
       completed,
       title: "School fees",
       duration: "90",
+      start_date: "02/09/2026",
+      maturity_date: "01/12/2026",
     },
   });
   const done = `CA-${Date.now().toString(36).toUpperCase()}`;
   const running = `${done}R`;
-  await seed(request, [plan(done, true), plan(running, false)]);
+  await seed(request, [...withTerms(plan(done, true)), ...withTerms(plan(running, false))]);
   expect((await callBackend(request, session, "setTransferPin", { pin: PIN })).ok()).toBe(true);
   const ask = (planId: string, requestId: string) =>
     callBackend(request, session, "withdrawSavings", {
@@ -171,6 +193,7 @@ test("the backend withdraws a completed savings plan once, and refuses a running
       accountName: "ADAEZE CHIOMA OKAFOR",
       accountNumber: "0123456789",
       bank: "Guaranty Trust Bank",
+      bankCode: "058",
       date: "2026-12-21 10:15:00.123",
       token: null,
     });
@@ -191,8 +214,9 @@ test("withdraw a completed savings plan: PIN set-up on the savings road, the for
 }) => {
   const session = await signIn(page, { record: { savings: "739.73" }, tag: "plan" });
   const id = `CA-${Date.now().toString(36).toUpperCase()}`;
-  await seed(request, [
-    {
+  await seed(
+    request,
+    withTerms({
       path: `my_savings/${id}`,
       data: {
         savings_amount: "25000",
@@ -211,8 +235,8 @@ test("withdraw a completed savings plan: PIN set-up on the savings road, the for
         maturity_date: "01/12/2026",
         updatedAt: "01/12/2026",
       },
-    },
-  ]);
+    }),
+  );
   await page.goto("/");
   await expectShell(page);
   const tabs = route(page, "Tabs");

@@ -106,9 +106,9 @@ export class AccessRules {
           r.op === "get" && r.before !== undefined && this.email !== null && textSet(r.before.users).has(this.email)
         );
       case "my_savings":
-        return this.ledger(r, id, SAVINGS_PLAN_KEYS, "documentId", (d) => d.completed === false);
+        return this.ledger(r, id, SAVINGS_PLAN_KEYS, "documentId", (d) => d.completed === false, PLAN_MUTABLE_KEYS);
       case "my_savings_transaction":
-        return this.ledger(r, id, SAVINGS_LINE_KEYS, "id", (d) => d.type === "inward");
+        return this.ledger(r, id, SAVINGS_LINE_KEYS, "id", (d) => d.type === "inward", LINE_MUTABLE_KEYS);
       case "zo_parvel_transaction":
         return r.op === "get" && r.before !== undefined && this.owns(r.before.user);
       case "total_user_search":
@@ -260,18 +260,23 @@ export class AccessRules {
     );
   }
 
-  /** Savings plans and their lines: the owner opens them unpaid; every later state is the backend's. */
+  /**
+   * Savings plans and their lines: the owner opens them unpaid; every later state is the backend's, and an
+   * update changes only `mutable` keys, so a plan's terms stay as written.
+   */
   private ledger(
     r: AccessRequest,
     id: string,
     keys: readonly string[],
     idKey: string,
     opening: (d: DocData) => boolean,
+    mutable: readonly string[],
   ): boolean {
     const { before, after } = r;
     if (r.op === "get") return before !== undefined && this.owns(before.email);
     if (r.op !== "create" && r.op !== "update") return false;
     if (r.op === "update" && !(this.owns(before!.email) && unpaid(before!) && opening(before!))) return false;
+    if (r.op === "update" && !changedKeys(before!, after!).every((k) => mutable.includes(k))) return false;
     const d = after!;
     return keysOnly(d, keys) && this.owns(d.email) && unpaid(d) && opening(d) && d[idKey] === id;
   }
@@ -381,6 +386,10 @@ const SAVINGS_PLAN_KEYS = [
   "completed",
   "updatedAt",
 ] as const;
+
+/** What the owner may still change on an unpaid plan or deposit line: nothing that fixes money. */
+const PLAN_MUTABLE_KEYS = ["title", "token", "phone_number"] as const;
+const LINE_MUTABLE_KEYS = ["token", "phone_number"] as const;
 
 const SAVINGS_LINE_KEYS = [
   "type",

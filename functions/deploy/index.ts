@@ -23,6 +23,7 @@ import { fetchGateway } from "../src/gatewayHttp";
 import {
   accrueSavings as accrueSavingsHandler,
   alertStaff as alertStaffHandler,
+  checkSavingsPlan as checkSavingsPlanHandler,
   completeFlightPayment as completeFlightPaymentHandler,
   completeSavingsDeposit as completeSavingsDepositHandler,
   convertAnonymousAccount as convertAnonymousAccountHandler,
@@ -236,17 +237,24 @@ export const setTransferPin = onCall({ secrets: [WITHDRAWAL_PIN_KEY] }, (request
   run(request, () => setTransferPinHandler(callerOf(request), request.data, { store, pinKey })),
 );
 
-export const withdrawWallet = onCall({ secrets: [WITHDRAWAL_PIN_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
-  run(request, () => withdrawWalletHandler(callerOf(request), request.data, { store, push: pushSender(), pinKey })),
+const withdrawSecrets = [WITHDRAWAL_PIN_KEY, PUSH_SERVICE_ACCOUNT, PAYSTACK_SECRET_KEY];
+const withdrawDeps = () => ({ store, push: pushSender(), paystack: paystack(), pinKey });
+
+export const withdrawWallet = onCall({ secrets: withdrawSecrets }, (request) =>
+  run(request, () => withdrawWalletHandler(callerOf(request), request.data, withdrawDeps())),
 );
 
-export const withdrawSavings = onCall({ secrets: [WITHDRAWAL_PIN_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
-  run(request, () => withdrawSavingsHandler(callerOf(request), request.data, { store, push: pushSender(), pinKey })),
+export const withdrawSavings = onCall({ secrets: withdrawSecrets }, (request) =>
+  run(request, () => withdrawSavingsHandler(callerOf(request), request.data, withdrawDeps())),
 );
 
-// Savings days are read in the functions' local time zone: deploy with TZ set to the users' zone (Africa/Lagos).
+// Savings days are Lagos days whatever the functions' zone (src/lib/savings.ts).
 export const accrueSavings = onCall((request) =>
   run(request, () => accrueSavingsHandler(callerOf(request), request.data, { store })),
+);
+
+export const checkSavingsPlan = onCall((request) =>
+  run(request, () => checkSavingsPlanHandler(callerOf(request), request.data, { store })),
 );
 
 function flutterwave(): FlutterwaveConfig {

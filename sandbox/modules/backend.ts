@@ -15,6 +15,7 @@ import type { GatewayHttp } from "../../functions/src/gatewayHttp";
 import {
   accrueSavings,
   alertStaff,
+  checkSavingsPlan,
   completeFlightPayment,
   completeSavingsDeposit,
   convertAnonymousAccount,
@@ -175,6 +176,7 @@ const backendModule: SandboxModule = async (app, services) => {
   };
   const savings = { store, flutterwave, monnify: savingsMonnify, now };
   mount(store, "accrueSavings", (caller, data) => accrueSavings(caller, data, { store, now }));
+  mount(store, "checkSavingsPlan", (caller, data) => checkSavingsPlan(caller, data, { store, now }));
   mount(store, "flutterwaveCreate", (caller, data) => flutterwaveCreate(caller, data, savings));
   mount(store, "flutterwaveVerify", (caller, data) => flutterwaveVerify(caller, data, savings));
   mount(store, "completeSavingsDeposit", (caller, data) => completeSavingsDeposit(caller, data, savings));
@@ -203,7 +205,7 @@ const backendModule: SandboxModule = async (app, services) => {
     return { status: res.statusCode, json };
   };
   const monnify = { baseUrl: `${services.publicUrl}/monnify`, secretKey: services.secrets.MONNIFY_SECRET_KEY, http };
-  mount(store, "monnifyCreate", (caller, data) => monnifyCreate(caller, data, { store, monnify }));
+  mount(store, "monnifyCreate", (caller, data) => monnifyCreate(caller, data, { store, monnify, now }));
   mount(store, "monnifyQuery", (caller, data) => monnifyQuery(caller, data, { store, monnify }));
   mount(store, "settleTransferBonus", (caller, data) => settleTransferBonus(caller, data, { store }));
   mount(store, "completeFlightPayment", (caller, data) =>
@@ -224,8 +226,8 @@ const backendModule: SandboxModule = async (app, services) => {
   mount(store, "paystackResolve", (caller, data) => paystackResolve(caller, data, { paystack }));
   const pinKey = () => services.secrets.WITHDRAWAL_PIN_KEY;
   mount(store, "setTransferPin", (caller, data) => setTransferPin(caller, data, { store, pinKey }));
-  mount(store, "withdrawWallet", (caller, data) => withdrawWallet(caller, data, { store, push, pinKey }));
-  mount(store, "withdrawSavings", (caller, data) => withdrawSavings(caller, data, { store, push, pinKey }));
+  mount(store, "withdrawWallet", (caller, data) => withdrawWallet(caller, data, { store, push, paystack, pinKey }));
+  mount(store, "withdrawSavings", (caller, data) => withdrawSavings(caller, data, { store, push, paystack, pinKey }));
 };
 
 export default backendModule;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
   accrualStep,
   durationDays,
@@ -9,17 +9,20 @@ import {
   maturityDate,
   numberText,
   parseSavingsDay,
+  parseSavingsTime,
   planCard,
   round2,
   round3,
   savingsDayText,
+  savingsTimeText,
   startDate,
   truncateTextIfNeeded,
   wholeDays,
 } from "./savings";
 
 const H = 3_600_000;
-const at = (d: number, m: number, y: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+/** A Lagos wall-clock time (UTC+1). */
+const at = (d: number, m: number, y: number, h = 0, min = 0) => new Date(Date.UTC(y, m - 1, d, h - 1, min));
 
 describe("rounding and number texts", () => {
   it.each([
@@ -109,7 +112,7 @@ describe("start and maturity dates", () => {
 });
 
 describe("savings days", () => {
-  it("reads a day text as local midnight, leniently", () => {
+  it("reads a day text as the Lagos midnight, leniently", () => {
     expect(parseSavingsDay("02/03/2024")?.getTime()).toBe(at(2, 3, 2024).getTime());
     expect(parseSavingsDay("2/3/2024")?.getTime()).toBe(at(2, 3, 2024).getTime());
     expect(parseSavingsDay("32/01/2024")?.getTime()).toBe(at(1, 2, 2024).getTime());
@@ -211,6 +214,52 @@ describe("accrualStep", () => {
     }
     expect(credited).toBe(90);
   });
+});
+
+describe("savings days in Lagos time, whatever the machine's zone", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  // 23:30 UTC on 31 December is 00:30 on 1 January in Lagos.
+  const lateNight = new Date(Date.UTC(2024, 11, 31, 23, 30));
+  const plan = { maturity_date: "31/03/2025", start_date: "01/01/2025", updatedAt: "31/12/2024" };
+
+  it.each(["UTC", "America/Los_Angeles", "Asia/Tokyo", "Africa/Lagos", "Pacific/Kiritimati"])("in %s", (tz) => {
+    process.env.TZ = tz;
+    expect(savingsDayText(lateNight)).toBe("01/01/2025");
+    expect(savingsTimeText(lateNight)).toBe("2025-01-01 00:30:00.000");
+    expect(parseSavingsTime("2025-01-01 00:30:00.000")?.getTime()).toBe(lateNight.getTime());
+    expect(parseSavingsDay("01/01/2025")?.toISOString()).toBe("2024-12-31T23:00:00.000Z");
+    expect(formatWithOrdinalSuffix(lateNight)).toBe("Wednesday 1st January 2025");
+    // The start day began at Lagos midnight; 23 hours on it has not fully passed, a day later it has.
+    expect(accrualStep({ ...plan, interest: "12.0", savings_amount: "100000", completed: false }, lateNight)).toEqual({
+      kind: "skip",
+      why: "not-started",
+    });
+    expect(
+      accrualStep(
+        { ...plan, interest: "12.0", savings_amount: "100000", completed: false },
+        new Date(Date.UTC(2025, 0, 1, 23, 30)),
+      ),
+    ).toEqual({ kind: "credit", days: 1, interest: 32.88 });
+    // The day after the maturity day, from Lagos midnight plus a day, the plan completes.
+    expect(
+      accrualStep(
+        { ...plan, interest: "12.0", savings_amount: "100000", completed: false },
+        new Date(Date.UTC(2025, 2, 31, 23, 30)),
+      ).kind,
+    ).toBe("complete");
+  });
+
+  it.each(["2025-01-01 00:30:00", "2025-01-01 00:30:00.5", "2025-02-30 10:00:00.000", "2025-01-01T00:30:00.000", 5])(
+    "refuses the time text %j",
+    (text) => {
+      expect(parseSavingsTime(text)).toBeNull();
+    },
+  );
 });
 
 describe("planCard", () => {

@@ -23,23 +23,54 @@ export function numberText(x: number): string {
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
-/** A savings day text ("dd/MM/yyyy"), read leniently as the local midnight that begins it; null when unreadable. */
+/**
+ * Savings days and times are Lagos days and times on every device and on the backend, whatever the machine's
+ * zone: Africa/Lagos is UTC+1 all year (no daylight saving), so the offset is fixed.
+ */
+export const SAVINGS_TIME_ZONE = "Africa/Lagos";
+const LAGOS_OFFSET_MS = 3_600_000;
+
+/** The Lagos wall clock of an instant, read through the UTC getters. */
+const lagos = (date: Date) => new Date(date.getTime() + LAGOS_OFFSET_MS);
+/** The instant of a Lagos wall-clock time; out-of-range parts roll over, as a lenient reader does. */
+function fromLagos(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date {
+  const wall = new Date(0);
+  wall.setUTCFullYear(y, mo - 1, d);
+  wall.setUTCHours(h, mi, s, ms);
+  return new Date(wall.getTime() - LAGOS_OFFSET_MS);
+}
+
+/** A savings day text ("dd/MM/yyyy"), read leniently as the Lagos midnight that begins it; null when unreadable. */
 export function parseSavingsDay(text: unknown): Date | null {
   if (typeof text !== "string") return null;
   const m = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{1,4})\s*$/.exec(text);
   if (!m) return null;
-  const date = new Date(2000, 0, 1);
-  // Out-of-range days and months roll over, as a lenient reader does.
-  date.setFullYear(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
-  date.setHours(0, 0, 0, 0);
-  return date;
+  return fromLagos(Number(m[3]), Number(m[2]), Number(m[1]));
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** "dd/MM/yyyy" in local time. */
+/** "dd/MM/yyyy" in Lagos time. */
 export function savingsDayText(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, "0")}`;
+  const l = lagos(date);
+  return `${two(l.getUTCDate())}/${two(l.getUTCMonth() + 1)}/${String(l.getUTCFullYear()).padStart(4, "0")}`;
+}
+
+/** A record's time text, "yyyy-MM-dd HH:mm:ss.S" (three digits of milliseconds), in Lagos time. */
+export function savingsTimeText(date: Date): string {
+  const l = lagos(date);
+  const day = `${String(l.getUTCFullYear()).padStart(4, "0")}-${two(l.getUTCMonth() + 1)}-${two(l.getUTCDate())}`;
+  const time = `${two(l.getUTCHours())}:${two(l.getUTCMinutes())}:${two(l.getUTCSeconds())}`;
+  return `${day} ${time}.${String(l.getUTCMilliseconds()).padStart(3, "0")}`;
+}
+
+/** A time text written by `savingsTimeText` read back, strictly; null when it is not one. */
+export function parseSavingsTime(text: unknown): Date | null {
+  const m = typeof text === "string" ? /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})$/.exec(text) : null;
+  if (!m) return null;
+  const n = m.slice(1).map(Number);
+  const at = fromLagos(n[0], n[1], n[2], n[3], n[4], n[5], n[6]);
+  return savingsTimeText(at) === text ? at : null;
 }
 
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
@@ -91,10 +122,11 @@ function ordinalSuffix(day: string): string {
   return "th";
 }
 
-/** "Friday 31st May 2024": weekday, day and suffix, month name, year. */
+/** "Friday 31st May 2024": weekday, day and suffix, month name, year, of the Lagos day. */
 export function formatWithOrdinalSuffix(date: Date): string {
-  const day = String(date.getDate());
-  return `${WEEKDAYS[date.getDay()]} ${day}${ordinalSuffix(day)} ${MONTH_NAMES[date.getMonth()]} ${date.getFullYear()}`;
+  const l = lagos(date);
+  const day = String(l.getUTCDate());
+  return `${WEEKDAYS[l.getUTCDay()]} ${day}${ordinalSuffix(day)} ${MONTH_NAMES[l.getUTCMonth()]} ${l.getUTCFullYear()}`;
 }
 
 /** 31 characters or more: the first 30 and "...". */

@@ -3,7 +3,8 @@ import { expectedAmount, expectedInterest, numberText } from "../lib/savings";
 import { savingsRecords } from "./savings";
 
 const context = {
-  now: new Date(2024, 2, 1, 10, 15, 30, 7),
+  // 10:15:30.007 in Lagos.
+  now: new Date(Date.UTC(2024, 2, 1, 9, 15, 30, 7)),
   reference: "CA-7GQ2MZ0PXA",
   username: "ada@kavro.ng",
   token: "device-token",
@@ -65,8 +66,10 @@ describe("savingsRecords", () => {
   });
 
   it.each([
-    [new Date(2024, 11, 31, 8), "360", "01/01/2025", "27/12/2025", "31/12/2024"],
-    [new Date(2024, 11, 31, 8), "90", "01/01/2025", "01/04/2025", "31/12/2024"],
+    [new Date(Date.UTC(2024, 11, 31, 7)), "360", "01/01/2025", "27/12/2025", "31/12/2024"],
+    [new Date(Date.UTC(2024, 11, 31, 7)), "90", "01/01/2025", "01/04/2025", "31/12/2024"],
+    // 00:30 on 1 January in Lagos is still 31 December in UTC: the Lagos day counts.
+    [new Date(Date.UTC(2024, 11, 31, 23, 30)), "90", "02/01/2025", "02/04/2025", "01/01/2025"],
   ])("dates a plan opened %s for %s days", (at, days, start, maturity, updated) => {
     const { plan } = savingsRecords({ ...plan25000, durationDays: days }, { ...context, now: at });
     expect([plan.start_date, plan.maturity_date, plan.updatedAt]).toEqual([start, maturity, updated]);

@@ -2,8 +2,7 @@
  * Savings records. The app creates a plan and its deposit line as unpaid requests; everything that makes
  * a plan paid, credits interest or completes it is the trusted backend's, which asks the gateway itself.
  */
-import { formatDate } from "../lib/dates";
-import { maturityDate, numberText, savingsDayText, startDate } from "../lib/savings";
+import { maturityDate, numberText, savingsDayText, savingsTimeText, startDate } from "../lib/savings";
 import { platform, store } from "../platform";
 import { now } from "../platform/clock";
 import type { DocData } from "../platform/db";
@@ -33,7 +32,7 @@ export interface PlanContext {
 
 /** The plan and its deposit line, keys in the records' order, both unpaid and unverified. */
 export function savingsRecords(p: NewPlan, c: PlanContext): { plan: DocData; line: DocData } {
-  const createdAt = formatDate(c.now, "yyyy-MM-dd HH:mm:ss.S");
+  const createdAt = savingsTimeText(c.now);
   const days = Number.parseInt(p.durationDays, 10);
   const plan: DocData = {
     savings_amount: p.amountDigits,
@@ -101,7 +100,10 @@ export function writeSavingsRecords(p: NewPlan, c: PlanContext = planContext()):
 }
 
 export const savingsMethods = {
-  /** A savings card checkout opens: the plan and its deposit line as unpaid requests, then the staff alert. */
+  /**
+   * A savings card checkout opens: the plan and its deposit line as unpaid requests, and the staff alert.
+   * Settles once both records are written, because the backend checks the plan before opening a checkout.
+   */
   userSavingsAlert(
     this: ApiCalls,
     gateway: "monnify" | "flutterwave",
@@ -120,7 +122,18 @@ export const savingsMethods = {
       durationDays,
       title,
     });
-    return Promise.all([records, this.savingsAlert(gateway)]).then(() => undefined);
+    void this.savingsAlert(gateway);
+    return records;
+  },
+
+  /** The bank-transfer road's plan, written: the backend checks its terms and keeps them. */
+  checkSavingsPlan(this: ApiCalls, reference: string): Promise<void> {
+    return platform()
+      .backend.call("checkSavingsPlan", { reference })
+      .then(
+        () => undefined,
+        (e) => console.warn("savings plan not checked", e),
+      );
   },
 
   /** The day's interest on the user's running plans, credited by the backend; failures stay in the log. */

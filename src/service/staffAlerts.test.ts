@@ -18,9 +18,7 @@ describe("staff alert senders", () => {
   it.each([
     ["callOnFcmApiSendPushNotifications", [], { kind: "flightCardCheckout" }],
     ["savingsAlert", ["flutterwave"], { kind: "savingsCardPayment", gateway: "flutterwave" }],
-    ["completedSavingsAlert", [], { kind: "savingsCompleted" }],
     ["completedSavingsAlert", ["monnify"], { kind: "savingsCompleted", gateway: "monnify" }],
-    ["referralWithdrawalPushNotifications", ["25000"], { kind: "withdrawal", amount: "25000" }],
     ["newBookingRequest", [], { kind: "newBooking" }],
     ["travelAgentAlert", [], { kind: "travelAgentJoin" }],
     ["flightBookedAlert", [], { kind: "flightBooked" }],
@@ -45,8 +43,8 @@ describe("staff alert senders", () => {
   ])("settles quietly after %s, logging only the reason", async (_name, fail) => {
     backend.on("alertStaff", fail);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    await expect(new ApiCalls().referralWithdrawalPushNotifications("25000")).resolves.toBeUndefined();
+    await expect(new ApiCalls().completedSavingsAlert("monnify")).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0].join(" ")).toMatch(/^staff alert withdrawal not sent \((unauthenticated: |Failed)/);
+    expect(warn.mock.calls[0].join(" ")).toMatch(/^staff alert savingsCompleted not sent \((unauthenticated: |Failed)/);
   });
 });

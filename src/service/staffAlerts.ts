@@ -10,7 +10,6 @@ export type StaffAlertKind =
   | "flightCardCheckout"
   | "savingsCardPayment"
   | "savingsCompleted"
-  | "withdrawal"
   | "newBooking"
   | "travelAgentJoin"
   | "flightBooked"
@@ -58,14 +57,12 @@ export const staffAlertsMethods = {
     return alertStaff("savingsCardPayment", { gateway });
   },
 
-  /** The savings success page opens; after a card deposit with the gateway paid ("monnify" or "flutterwave"). */
-  completedSavingsAlert(this: ApiCalls, gateway?: string): Promise<void> {
-    return alertStaff("savingsCompleted", gateway === undefined ? {} : { gateway });
-  },
-
-  /** The wallet withdrawal success page opens; `amount` is the withdrawn amount as a number text. */
-  referralWithdrawalPushNotifications(this: ApiCalls, amount: string): Promise<void> {
-    return alertStaff("withdrawal", { amount });
+  /**
+   * The savings success page opens after a card deposit, naming the gateway paid ("monnify" or "flutterwave").
+   * Withdrawals are announced by the backend when it makes the request.
+   */
+  completedSavingsAlert(this: ApiCalls, gateway: string): Promise<void> {
+    return alertStaff("savingsCompleted", { gateway });
   },
 
   /** A booking was created at the flight API. */

@@ -9,7 +9,9 @@ export type WithdrawOutcome =
   | { outcome: "locked"; retryAfterMinutes: number }
   | { outcome: "noPin" }
   | { outcome: "belowMinimum"; minimum: number }
-  | { outcome: "short" };
+  | { outcome: "short" }
+  /** The bank did not resolve the account at the chosen bank. */
+  | { outcome: "accountUnresolved" };
 
 export interface WithdrawalRequest {
   /** Made when the confirmation screen opens, so a repeated call never withdraws twice. */
@@ -20,6 +22,8 @@ export interface WithdrawalRequest {
   accountName: string;
   accountNumber: string;
   bank: string;
+  /** The bank's code, with which the backend resolves the account again. */
+  bankCode: string;
   /** The local time of the request in the record's own form. */
   date: string;
 }

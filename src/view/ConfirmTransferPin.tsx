@@ -4,7 +4,8 @@
  * the success screen.
  */
 import { useRef, useState } from "react";
-import { DATE_TIME, DATE_TIME_MILLIS, formatDate } from "../lib/dates";
+import { DATE_TIME, formatDate } from "../lib/dates";
+import { savingsTimeText } from "../lib/savings";
 import { store } from "../platform";
 import { now } from "../platform/clock";
 import { showLoading } from "../platform/overlays";
@@ -23,6 +24,7 @@ const PIN_BAR = "#1E3C57";
 
 export const WRONG_PIN = "Invalid withdrawal pin, please try again or contact support.";
 export const NOT_DONE = "Your withdrawal could not be completed, please check your connection and try again.";
+export const NOT_RESOLVED = "Your bank could not confirm this account, please check the account number and bank.";
 
 export function lockedText(minutes: number): string {
   const span = minutes === 1 ? "1 minute" : `${minutes} minutes`;
@@ -45,6 +47,9 @@ function report(kind: FormKind, outcome: Exclude<WithdrawOutcome, { outcome: "do
     case "short":
       infoAlert("Info", "Info", rules.overBalanceText, { icon: "grey", dismissible: true }).catch(() => undefined);
       return;
+    case "accountUnresolved":
+      infoAlert("Alert", "Alert", NOT_RESOLVED).catch(() => undefined);
+      return;
     case "noPin":
       // A record without a PIN confirms nothing, as before any PIN was set.
       return;
@@ -66,6 +71,7 @@ function ConfirmScreen({
   accountNumber,
   amount,
   bank,
+  bankCode,
   account,
 }: WalletConfirmArgs & { kind: FormKind; account?: SavingsAccount }) {
   const api = new ApiCalls();
@@ -88,7 +94,9 @@ function ConfirmScreen({
         accountName,
         accountNumber,
         bank,
-        date: formatDate(now(), kind === "wallet" ? DATE_TIME : DATE_TIME_MILLIS),
+        bankCode,
+        // A savings line's time is Lagos time, as every savings record's is.
+        date: kind === "wallet" ? formatDate(now(), DATE_TIME) : savingsTimeText(now()),
       };
       if (kind === "wallet") outcome = await api.withdrawWallet(request);
       else {
@@ -176,10 +184,12 @@ export function ConfirmSavingsTransferPin({
   account,
   amount,
   bank,
+  bankCode,
 }: {
   account: SavingsAccount;
   amount: string;
   bank: string;
+  bankCode: string;
 }) {
   return (
     <ConfirmScreen
@@ -189,6 +199,7 @@ export function ConfirmSavingsTransferPin({
       accountNumber={account.accountNumber}
       amount={amount}
       bank={bank}
+      bankCode={bankCode}
     />
   );
 }

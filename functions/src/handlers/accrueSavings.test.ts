@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { interestFor, numberText, savingsDayText } from "../../../src/lib/savings";
 import { useSandbox } from "../../test/sandbox";
+import { keepTerms } from "../../test/savings";
 
 const sandbox = useSandbox("accrue-savings");
 const DAY = 86_400_000;
@@ -32,6 +33,7 @@ function plan(reference: string, openedDaysAgo: number, fields: Record<string, u
     completed: false,
     ...fields,
   });
+  keepTerms(services().db, reference);
 }
 
 const accrue = (token: string) => sandbox.post("/functions/accrueSavings", { data: {} }, token);
@@ -99,6 +101,21 @@ describe("accrueSavings", () => {
     expect((await accrue(token)).json.result).toEqual({ credited: 0, completed: 0 });
     expect(balance()).toBe("0.00");
     expect(doc("my_savings/CA-AAAAAAA001").updatedAt).toBe(dayText(5));
+  });
+
+  it("earns by the checked terms only: a plan rewritten since earns as checked, an unchecked plan not at all", async () => {
+    const token = await user();
+    plan("CA-AAAAAAA001", 2);
+    services().db.set(
+      "my_savings/CA-AAAAAAA001",
+      { interest: "5000.0", savings_amount: "10000000", start_date: "01/01/2020" },
+      { merge: true },
+    );
+    plan("CA-AAAAAAA002", 2);
+    services().db.delete("savings_terms/CA-AAAAAAA002");
+    expect((await accrue(token)).json.result).toEqual({ credited: 1, completed: 0 });
+    expect(balance()).toBe("27.4");
+    expect(doc("my_savings/CA-AAAAAAA002").updatedAt).toBe(dayText(-2));
   });
 
   it("refuses a caller without a user record", async () => {

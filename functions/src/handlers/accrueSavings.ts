@@ -5,12 +5,13 @@
  */
 import { type AccrualPlan, accrualStep, decimalValue, numberText, savingsDayText } from "../../../src/lib/savings";
 import { type BackendStore, type Caller, callerRecord, type Log, USERS } from "../backend";
+import { keptTerms, SAVINGS_TERMS } from "./savingsTerms";
 
 export const SAVINGS_PLANS = "my_savings";
 
 export interface AccrueSavingsDeps {
   store: Pick<BackendStore, "list" | "runTransaction">;
-  /** The backend's clock; days are read in the backend's local time. */
+  /** The backend's clock; savings days are Lagos days whatever the machine's zone. */
   now?: () => Date;
   log?: Log;
 }
@@ -51,9 +52,20 @@ export async function accrueSavings(
     const outcome = await deps.store.runTransaction(async (tx) => {
       const fresh = await tx.get(path);
       const record = await tx.get(userPath);
+      const terms = keptTerms(await tx.get(`${SAVINGS_TERMS}/${plan.id}`), user.id);
       if (!fresh || !record || fresh.email !== user.id || !isRunningPlan(fresh)) return "gone";
+      // Rate, principal and dates come from the terms checked before the deposit, never from the plan's text.
+      if (!terms) return "unchecked";
       const now = clock();
-      const step = accrualStep(fresh as AccrualPlan, now);
+      const checked: AccrualPlan = {
+        maturity_date: terms.maturity_date,
+        start_date: terms.start_date,
+        interest: terms.interest,
+        savings_amount: terms.savings_amount,
+        updatedAt: fresh.updatedAt,
+        completed: fresh.completed,
+      };
+      const step = accrualStep(checked, now);
       if (step.kind === "complete") {
         tx.set(path, { completed: true }, { merge: true });
         return "completed";
@@ -68,7 +80,9 @@ export async function accrueSavings(
     });
     if (outcome === "credited") result.credited++;
     else if (outcome === "completed") result.completed++;
-    else if (outcome === "unreadable" || outcome === "unreadable balance") log(`savings plan ${plan.id}: ${outcome}`);
+    else if (outcome === "unreadable" || outcome === "unreadable balance" || outcome === "unchecked") {
+      log(`savings plan ${plan.id}: ${outcome}`);
+    }
   }
   return result;
 }

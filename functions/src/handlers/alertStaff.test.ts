@@ -90,19 +90,9 @@ describe("alertStaff", () => {
       "User with email ada@kavro.ng wants to start a savings via flutterwave, please check status.",
     ],
     [
-      { kind: "savingsCompleted" },
-      "Completed Savings Payment",
-      "User with email ada@kavro.ng has completed payment for savings via test, please check status.",
-    ],
-    [
       { kind: "savingsCompleted", gateway: "monnify" },
       "Completed Savings Payment",
       "User with email ada@kavro.ng has completed payment for savings via monnify, please check status.",
-    ],
-    [
-      { kind: "withdrawal", amount: "25000" },
-      "Kavro: Withdrawal Alert",
-      "Kavro: Kavro: User with email ada@kavro.ng requested for a withdrawal of ₦25,000.",
     ],
     [
       { kind: "newBooking" },
@@ -130,6 +120,16 @@ describe("alertStaff", () => {
     staff([["a", true]]);
     expect((await alert(data, token)).json.result.sent).toBe(1);
     expect((await pushes()).map((p) => p.notification)).toEqual([{ title, body }]);
+  });
+
+  it.each([
+    ["a wallet withdrawal", { kind: "withdrawal", amount: "1000000000" }],
+    ["a savings withdrawal", { kind: "savingsCompleted" }],
+  ])("sends no alert announcing %s: only the withdrawal itself tells staff", async (_what, data) => {
+    const token = await user();
+    staff([["a", true]]);
+    expect((await alert(data, token)).json.error.status).toBe("PERMISSION_DENIED");
+    expect(await pushes()).toEqual([]);
   });
 
   it("names the user by the caller's own record, never by an address the app sends", async () => {
@@ -182,7 +182,7 @@ describe("alertStaff with its services stubbed", () => {
     ];
     const result = await alertStaff(
       { uid: "u1", email: "ada@kavro.ng", isAnonymous: false },
-      { kind: "savingsCompleted" },
+      { kind: "savingsCompleted", gateway: "monnify" },
       {
         store: {
           list: async (c) => (c === "zo_parvel_users" ? [{ id: "ada@kavro.ng", data: { uid: "u1" } }] : devices),

@@ -1,6 +1,6 @@
 /** Sends one staff alert to every staff device, each with its own message. */
-import { type AlertText, alertText, parseAlertRequest } from "../alerts";
-import { type BackendStore, type Caller, callerRecord, type Log } from "../backend";
+import { type AlertRequest, type AlertText, alertText, parseAlertRequest } from "../alerts";
+import { BackendFailure, type BackendStore, type Caller, callerRecord, type Log } from "../backend";
 import type { PushSender } from "../fcm";
 
 export const STAFF_DEVICES = "zo_parvel_admin";
@@ -21,8 +21,16 @@ export interface AlertStaffResult {
 
 const defaultLog: Log = (line) => console.info(line);
 
+/** A withdrawal, from the wallet or a savings plan, is announced by the operation that made it, never by a client. */
+function announcesWithdrawal(request: AlertRequest): boolean {
+  return request.kind === "withdrawal" || (request.kind === "savingsCompleted" && request.params.gateway === undefined);
+}
+
 export async function alertStaff(caller: Caller, data: unknown, deps: AlertStaffDeps): Promise<AlertStaffResult> {
   const request = parseAlertRequest(data);
+  if (announcesWithdrawal(request)) {
+    throw new BackendFailure("PERMISSION_DENIED", "Withdrawals are announced by the backend.");
+  }
   const user = await callerRecord(deps.store, caller);
   return sendToStaff(deps, request.kind, alertText(request, user.id));
 }

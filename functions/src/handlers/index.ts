@@ -38,6 +38,7 @@ export {
   SAVINGS_TRANSACTIONS,
   type SavingsDepositDeps,
 } from "./savingsDeposit";
+export { checkSavingsPlan, SAVINGS_TERMS, type SavingsTermsDeps } from "./savingsTerms";
 export { type SettleTransferBonusDeps, settleTransferBonus, TRANSFER_BONUS } from "./settleTransferBonus";
 export { setTransferPin, type TransferPinDeps } from "./transferPin";
 export { ROUTE_WATCH_LIST, type WatchRouteDeps, watchRoute } from "./watchRoute";

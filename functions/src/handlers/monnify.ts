@@ -11,6 +11,7 @@ import {
   type MonnifyHttp,
   type MonnifyTransaction,
 } from "../monnify";
+import { checkPlanTerms, depositOf, monnifyDepositAmount, planReference, sameAmount } from "./savingsTerms";
 
 export const CONFIGURATION = "zo_parvel_api/keys";
 /** The backend's own record of each transaction it created; no client reads or writes it. */
@@ -24,6 +25,8 @@ export interface MonnifyDeps {
   /** The API's base address and the secret key, from the backend's settings. */
   monnify: { baseUrl: string; secretKey: string; http?: MonnifyHttp };
   log?: Log;
+  /** The backend's clock, for a savings plan's opening time. */
+  now?: () => Date;
 }
 
 export interface MonnifyCreateResult {
@@ -42,6 +45,8 @@ export interface TransactionLink {
   user: string;
   /** The record it completed, once a payment was taken for it. */
   completedFor?: string | null;
+  /** A savings deposit's principal, from the plan's checked terms; `amount` adds the card charge. */
+  savingsAmount?: number;
 }
 
 const ALPHANUMERIC = "AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890";
@@ -106,6 +111,14 @@ export async function monnifyCreate(caller: Caller, data: unknown, deps: Monnify
   const contractCode = textOf(config.kavro_MONNIFY_CONTRACT);
   const redirectUrl = textOf(config.redirectUrl);
   if (!contractCode || !redirectUrl) throw new BackendFailure("FAILED_PRECONDITION", "Card payments are not set up.");
+  // A savings deposit is charged from the plan's checked terms, never from the phone's figure.
+  let savingsAmount: number | undefined;
+  if (request.paymentDescription === "Savings deposit") {
+    const reference = planReference(request.reference);
+    savingsAmount = depositOf(await checkPlanTerms(deps, user, reference));
+    sameAmount(request.amount, monnifyDepositAmount(savingsAmount));
+    request.amount = monnifyDepositAmount(savingsAmount);
+  }
   const paymentReference = randomId(15);
   let created: Awaited<ReturnType<MonnifyClient["create"]>>;
   try {
@@ -134,6 +147,7 @@ export async function monnifyCreate(caller: Caller, data: unknown, deps: Monnify
     reference: request.reference,
     user: user.id,
     completedFor: null,
+    ...(savingsAmount === undefined ? {} : { savingsAmount }),
   };
   await deps.store.set(linkPath(created.transactionReference), { ...link });
   return { checkoutUrl: created.checkoutUrl, transactionReference: created.transactionReference };

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "../../../sandbox/modules/flutterwave";
 import { TEST_CARDS } from "../../../sandbox/modules/monnify";
 import { useSandbox } from "../../test/sandbox";
+import { openedPlan } from "../../test/savings";
 
 const sandbox = useSandbox("savings-deposit");
 const services = () => sandbox.current.app.sandbox;
@@ -13,16 +14,19 @@ async function user(email: string) {
   return json.token as string;
 }
 
-/** The plan and its deposit line as the checkout writes them: unpaid, unverified. */
-function plan(reference: string, email: string, amount = "25000") {
+/** The plan and its deposit line as the checkout writes them, now: unpaid, unverified. */
+function plan(reference: string, email: string, amount = 25000, fields: Record<string, unknown> = {}) {
   const common = { email, payment_type: "Unsuccessful", verify_payment: false };
   services().db.set(`my_savings/${reference}`, {
-    ...common,
-    savings_amount: amount,
-    documentId: reference,
-    completed: false,
+    ...openedPlan(reference, email, services().clock.now(), amount),
+    ...fields,
   });
-  services().db.set(`my_savings_transaction/${reference}`, { ...common, type: "inward", amount, id: reference });
+  services().db.set(`my_savings_transaction/${reference}`, {
+    ...common,
+    type: "inward",
+    amount: String(amount),
+    id: reference,
+  });
 }
 
 const call = (name: string, data: unknown, token: string) => sandbox.post(`/functions/${name}`, { data }, token);
@@ -47,6 +51,7 @@ const marks = (path: string) => {
 describe("Flutterwave savings deposits", () => {
   it("sends the payment the gateway expects, with the secret key only in the backend", async () => {
     const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
     const r = await call("flutterwaveCreate", { reference: "CA-ABCDEFGH12", amount: 25000 }, token);
     const txRef = new URL(r.json.result.link).pathname.split("/").pop() as string;
     expect(txRef).toMatch(/^[A-Za-z0-9]{15}$/);
@@ -84,7 +89,6 @@ describe("Flutterwave savings deposits", () => {
   it.each([
     ["the failing card", "CA-ABCDEFGH12", 25000, FLUTTERWAVE_FAILING_CARD],
     ["a checkout made for another plan", "CA-ZZZZZZZZ99", 25000, FLUTTERWAVE_SUCCESS_CARD],
-    ["a checkout for less than the plan's amount", "CA-ABCDEFGH12", 20000, FLUTTERWAVE_SUCCESS_CARD],
   ])("leaves the plan unpaid after %s", async (_name, checkoutFor, amount, card) => {
     const token = await user("ada@kavro.ng");
     plan("CA-ABCDEFGH12", "ada@kavro.ng");
@@ -104,7 +108,9 @@ describe("Flutterwave savings deposits", () => {
     const ada = await user("ada@kavro.ng");
     await user("bola@kavro.ng");
     plan("CA-BBBBBBBB01", "bola@kavro.ng");
-    const back = await pay(ada, "CA-BBBBBBBB01", 25000, FLUTTERWAVE_SUCCESS_CARD);
+    plan("CA-AAAAAAAA01", "ada@kavro.ng");
+    expect((await call("flutterwaveCreate", { reference: "CA-BBBBBBBB01" }, ada)).status).toBe(403);
+    const back = await pay(ada, "CA-AAAAAAAA01", 25000, FLUTTERWAVE_SUCCESS_CARD);
     const data = {
       reference: "CA-BBBBBBBB01",
       gateway: "flutterwave",
@@ -162,7 +168,6 @@ describe("Monnify savings deposits", () => {
 
   it.each([
     ["the declined card", "CA-ABCDEFGH12", 25375, TEST_CARDS.declined, "Savings deposit"],
-    ["a payment without the card charge", "CA-ABCDEFGH12", 25000, TEST_CARDS.success, "Savings deposit"],
     ["a payment for another plan", "CA-ZZZZZZZZ99", 25375, TEST_CARDS.success, "Savings deposit"],
     ["a flight payment", "CA-ABCDEFGH12", 25375, TEST_CARDS.success, "Payment for flight ticket"],
   ])("leaves the plan unpaid after %s", async (_name, madeFor, amount, card, description) => {
@@ -179,9 +184,123 @@ describe("Monnify savings deposits", () => {
     const ada = await user("ada@kavro.ng");
     const bola = await user("bola@kavro.ng");
     plan("CA-ABCDEFGH12", "ada@kavro.ng");
-    const ref = await monnifyPaid(bola, "CA-ABCDEFGH12", 25375, TEST_CARDS.success);
+    plan("CA-BBBBBBBB01", "bola@kavro.ng");
+    await monnifyPaid(ada, "CA-ABCDEFGH12", 25375, TEST_CARDS.declined);
+    const ref = await monnifyPaid(bola, "CA-BBBBBBBB01", 25375, TEST_CARDS.success);
     const data = { reference: "CA-ABCDEFGH12", gateway: "monnify", transactionId: ref };
     expect((await call("completeSavingsDeposit", data, ada)).status).toBe(404);
     expect(marks("my_savings/CA-ABCDEFGH12").payment_type).toBe("Unsuccessful");
+  });
+});
+
+describe("a plan's terms are the backend's", () => {
+  const now = () => services().clock.now();
+  const HOUR = 3_600_000;
+
+  it.each([
+    ["the configured rate", {}, 200],
+    ["a forged rate", { interest: "5000.0" }, 400],
+    ["a forged expected amount", { expected_amount: "5000000.0" }, 400],
+    ["a forged expected interest", { expected_interest: "9999.0" }, 400],
+    ["a duration not offered", { duration: "3650" }, 400],
+    ["a start date in 2020", { start_date: "02/01/2020" }, 400],
+    ["a maturity date a year later", { maturity_date: "31/12/2099" }, 400],
+    ["an opening time in 2020, dates to match", { ...openingAt(new Date("2020-01-01T09:00:00Z")) }, 400],
+    ["an opening time two hours ago", { ...openingAt(new Date(Date.now() - 2 * HOUR)) }, 400],
+    ["an amount in kobo", { savings_amount: "25000.5" }, 400],
+  ])("%s: the checkout opens only for the offered terms", async (_what, fields, status) => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng", 25000, typeof fields === "function" ? {} : fields);
+    for (const [name, data] of [
+      ["flutterwaveCreate", { reference: "CA-ABCDEFGH12", amount: 25000 }],
+      ["monnifyCreate", { reference: "CA-ABCDEFGH12", amount: 25375, paymentDescription: "Savings deposit" }],
+    ] as const) {
+      const r = await call(name, data, token);
+      expect(r.status, `${name}: ${JSON.stringify(r.json)}`).toBe(status);
+    }
+    expect(services().db.get("savings_terms/CA-ABCDEFGH12").exists).toBe(status === 200);
+  });
+
+  /** An opening time and the dates the phone would write from it. */
+  function openingAt(at: Date) {
+    const p = openedPlan("CA-ABCDEFGH12", "ada@kavro.ng", at);
+    return { createdAt: p.createdAt, start_date: p.start_date, maturity_date: p.maturity_date, updatedAt: p.updatedAt };
+  }
+
+  it("charges the plan's amount, and refuses a checkout whose amount differs from it", async () => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
+    const low = { reference: "CA-ABCDEFGH12", paymentDescription: "Savings deposit", amount: 25000 };
+    expect((await call("monnifyCreate", low, token)).status).toBe(400);
+    expect((await call("flutterwaveCreate", { reference: "CA-ABCDEFGH12", amount: 100 }, token)).status).toBe(400);
+    const r = await call("monnifyCreate", { ...low, amount: 25375 }, token);
+    const link = services().db.get(`monnify_transactions/${encodeURIComponent(r.json.result.transactionReference)}`);
+    expect(link.data).toMatchObject({ amount: 25375, savingsAmount: 25000, reference: "CA-ABCDEFGH12" });
+  });
+
+  it("completes by the kept deposit, and marks the plan paid with its checked terms", async () => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng", 100);
+    const back = await pay(token, "CA-ABCDEFGH12", 100, FLUTTERWAVE_SUCCESS_CARD);
+    // Rewritten past the rules (as only staff tools can) while the payment was being made.
+    services().db.set("my_savings/CA-ABCDEFGH12", { savings_amount: "10000000", interest: "5000.0" }, { merge: true });
+    const data = {
+      reference: "CA-ABCDEFGH12",
+      gateway: "flutterwave",
+      transactionId: back.searchParams.get("transaction_id"),
+    };
+    expect((await call("completeSavingsDeposit", data, token)).json.result).toEqual({ paid: true });
+    expect(services().db.get("my_savings/CA-ABCDEFGH12").data).toMatchObject({
+      savings_amount: "100",
+      interest: "12.0",
+      payment_type: "Successful",
+    });
+    expect(now()).toBeTruthy();
+  });
+
+  it("completes a checkout opened before terms were kept once the plan passes the check, and not otherwise", async () => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
+    plan("CA-FORGED0001", "ada@kavro.ng");
+    const backs = [await pay(token, "CA-ABCDEFGH12", 25000, FLUTTERWAVE_SUCCESS_CARD)];
+    backs.push(await pay(token, "CA-FORGED0001", 25000, FLUTTERWAVE_SUCCESS_CARD));
+    for (const reference of ["CA-ABCDEFGH12", "CA-FORGED0001"]) services().db.delete(`savings_terms/${reference}`);
+    services().db.set("my_savings/CA-FORGED0001", { interest: "5000.0" }, { merge: true });
+    const complete = (reference: string, back: URL) =>
+      call(
+        "completeSavingsDeposit",
+        { reference, gateway: "flutterwave", transactionId: back.searchParams.get("transaction_id") },
+        token,
+      );
+    expect((await complete("CA-ABCDEFGH12", backs[0])).json.result).toEqual({ paid: true });
+    expect((await complete("CA-FORGED0001", backs[1])).json.result).toEqual({ paid: false });
+    expect(marks("my_savings/CA-FORGED0001").payment_type).toBe("Unsuccessful");
+  });
+
+  it("refuses a plan already paid, and a plan changed after its terms were checked", async () => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
+    expect((await call("flutterwaveCreate", { reference: "CA-ABCDEFGH12" }, token)).status).toBe(200);
+    services().db.set("my_savings/CA-ABCDEFGH12", { title: "Renamed" }, { merge: true });
+    expect((await call("flutterwaveCreate", { reference: "CA-ABCDEFGH12" }, token)).status).toBe(200);
+    services().db.set("my_savings/CA-ABCDEFGH12", { expected_amount: "99999.0" }, { merge: true });
+    expect((await call("flutterwaveCreate", { reference: "CA-ABCDEFGH12" }, token)).status).toBe(400);
+    plan("CA-PAIDPLAN01", "ada@kavro.ng", 25000, { payment_type: "Successful" });
+    expect((await call("flutterwaveCreate", { reference: "CA-PAIDPLAN01" }, token)).status).toBe(400);
+  });
+
+  it("keeps the bank-transfer road's plan once checked; a forged one is refused", async () => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
+    plan("CA-FORGED0001", "ada@kavro.ng", 25000, { interest: "5000.0" });
+    expect((await call("checkSavingsPlan", { reference: "CA-ABCDEFGH12" }, token)).json.result).toEqual({
+      checked: true,
+    });
+    expect((await call("checkSavingsPlan", { reference: "CA-FORGED0001" }, token)).status).toBe(400);
+    expect(services().db.get("savings_terms/CA-ABCDEFGH12").data).toMatchObject({
+      interest: "12.0",
+      savings_amount: "25000",
+    });
+    expect(services().db.get("savings_terms/CA-FORGED0001").exists).toBe(false);
   });
 });

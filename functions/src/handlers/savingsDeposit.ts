@@ -1,13 +1,25 @@
 /**
- * A savings plan's first deposit by card. The checkout is created here, and the plan counts as paid only
- * when the backend itself asked the gateway: paid, for this plan's checkout, in naira, for the amount asked.
+ * A savings plan's first deposit by card. The checkout is created here for the plan's checked terms, and
+ * the plan counts as paid only when the backend itself asked the gateway: paid, for this plan's checkout,
+ * in naira, for the deposit kept with the checkout when it was made.
  */
 import { randomString } from "../../../src/lib/random";
-import { decimalValue, round0 } from "../../../src/lib/savings";
 import { BackendFailure, type BackendStore, type Caller, callerRecord, type Log, type StoredDoc } from "../backend";
 import { createPayment, type FlutterwaveConfig, paidTransaction, verifyTransaction } from "../flutterwave";
 import { SAVINGS_PLANS } from "./accrueSavings";
 import { isPaidAsCreated, type MonnifyDeps, ownTransaction, queryTransaction } from "./monnify";
+import {
+  type CheckedTerms,
+  checkPlanTerms,
+  depositOf,
+  keptTerms,
+  monnifyDepositAmount,
+  planReference,
+  SAVINGS_TERMS,
+  sameAmount,
+} from "./savingsTerms";
+
+export { monnifyDepositAmount };
 
 export const SAVINGS_TRANSACTIONS = "my_savings_transaction";
 /** The backend's own note of each Flutterwave checkout it created: which plan, whose, for how much. */
@@ -18,7 +30,7 @@ const CONFIGURATION = "zo_parvel_api/keys";
 export const GATEWAY_WORDS = { monnify: "monnify", flutterwave: "futterwave" } as const;
 export type SavingsGateway = keyof typeof GATEWAY_WORDS;
 
-/** Asks a gateway whether a transaction paid this plan; the plan's own amount is given. */
+/** Asks a gateway whether a transaction paid this plan; the plan's checked deposit is given. */
 export type DepositCheck = (
   user: StoredDoc,
   plan: { reference: string; amount: number },
@@ -36,26 +48,10 @@ export interface SavingsDepositDeps {
 
 const defaultLog: Log = (line) => console.info(line);
 
-const REFERENCE = /^CA-[A-Z0-9]{10}$/;
 const TX_REF = /^[A-Za-z0-9]{15}$/;
-/** The largest amount the start form can hold: twelve digits. */
-const MAX_AMOUNT = 999_999_999_999;
 
 function object(data: unknown): Record<string, unknown> {
   return typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
-}
-
-function planReference(v: unknown): string {
-  if (typeof v !== "string" || !REFERENCE.test(v))
-    throw new BackendFailure("INVALID_ARGUMENT", "Not a plan reference.");
-  return v;
-}
-
-function depositAmount(v: unknown): number {
-  if (typeof v !== "number" || !Number.isSafeInteger(v) || v <= 0 || v > MAX_AMOUNT) {
-    throw new BackendFailure("INVALID_ARGUMENT", "The amount is not a whole positive number of naira.");
-  }
-  return v;
 }
 
 export async function flutterwaveCreate(
@@ -65,8 +61,9 @@ export async function flutterwaveCreate(
 ): Promise<{ link: string }> {
   const d = object(data);
   const reference = planReference(d.reference);
-  const amount = depositAmount(d.amount);
   const user = await callerRecord(deps.store, caller);
+  const amount = depositOf(await checkPlanTerms(deps, user, reference));
+  sameAmount(d.amount, amount);
   const config = (await deps.store.get(CONFIGURATION)) ?? {};
   const txRef = randomString(15);
   await deps.store.set(`${FLUTTERWAVE_CHECKOUTS}/${txRef}`, {
@@ -115,32 +112,35 @@ function flutterwaveCheck(deps: SavingsDepositDeps): DepositCheck {
   };
 }
 
-/** A Monnify deposit is charged the plan's amount with the 1.5 % card charge, rounded to whole naira. */
-export function monnifyDepositAmount(amount: number): number {
-  return round0((1.5 * amount) / 100 + amount);
-}
-
 /** Paid only for the caller's own "Savings deposit" transaction made for this plan, paid in full in naira. */
 function monnifyCheck(deps: SavingsDepositDeps, monnify: MonnifyDeps["monnify"]): DepositCheck {
   const monnifyDeps: MonnifyDeps = { store: deps.store, monnify, log: deps.log };
   return async (user, plan, transactionReference) => {
     const link = await ownTransaction(monnifyDeps, user, transactionReference);
-    const expected = monnifyDepositAmount(plan.amount);
     if (link.paymentDescription !== "Savings deposit" || link.reference !== plan.reference) return false;
-    if (link.amount !== expected) return false;
+    // The deposit kept with the transaction; a link made before deposits were kept had the plan's.
+    const deposit = typeof link.savingsAmount === "number" ? link.savingsAmount : plan.amount;
+    const expected = monnifyDepositAmount(deposit);
+    if (deposit !== plan.amount || link.amount !== expected) return false;
     const t = await queryTransaction(monnifyDeps, link.transactionReference);
     return isPaidAsCreated(t, link, expected);
   };
 }
 
-/** The caller's own plan and its amount; refused for another user's plan or one the backend cannot read. */
+/**
+ * The caller's own plan and the terms the backend checked when its checkout was made; a plan that was
+ * never checked had no checkout from this backend.
+ */
 async function ownPlan(deps: SavingsDepositDeps, user: StoredDoc, reference: string) {
   const plan = await deps.store.get(`${SAVINGS_PLANS}/${reference}`);
   if (!plan) throw new BackendFailure("NOT_FOUND", "No such savings plan.");
   if (plan.email !== user.id) throw new BackendFailure("PERMISSION_DENIED", "Not the caller's savings plan.");
-  const amount = decimalValue(plan.savings_amount);
-  if (amount === null) throw new BackendFailure("FAILED_PRECONDITION", "The plan's amount cannot be read.");
-  return { plan, amount };
+  return { plan, terms: keptTerms(await deps.store.get(`${SAVINGS_TERMS}/${reference}`), user.id) };
+}
+
+function termsOnPlan(terms: CheckedTerms): Record<string, string> {
+  const { email: _email, ...rest } = terms;
+  return rest;
 }
 
 function gatewayOf(v: unknown): SavingsGateway {
@@ -164,8 +164,9 @@ export async function flutterwaveVerify(
   const reference = planReference(d.reference);
   const id = transactionId(d.transactionId);
   const user = await callerRecord(deps.store, caller);
-  const { amount } = await ownPlan(deps, user, reference);
-  return { paid: await flutterwaveCheck(deps)(user, { reference, amount }, id) };
+  const { terms } = await ownPlan(deps, user, reference);
+  if (!terms) return { paid: false };
+  return { paid: await flutterwaveCheck(deps)(user, { reference, amount: depositOf(terms) }, id) };
 }
 
 /**
@@ -184,8 +185,12 @@ export async function completeSavingsDeposit(
   if (id === "" || id.length > 100)
     throw new BackendFailure("INVALID_ARGUMENT", "The transaction reference is missing.");
   const user = await callerRecord(deps.store, caller);
-  const { plan, amount } = await ownPlan(deps, user, reference);
+  const { plan, terms: kept } = await ownPlan(deps, user, reference);
   if (plan.payment_type === "Successful") return { paid: true };
+  // A checkout opened just before terms were kept is checked now; a plan that fails the check counts nothing.
+  const terms = kept ?? (await checkPlanTerms(deps, user, reference).catch(() => null));
+  if (!terms) return { paid: false };
+  const amount = depositOf(terms);
 
   const paid = await checkFor(deps, gateway)(user, { reference, amount }, id).catch((e) => {
     if (e instanceof BackendFailure) throw e;
@@ -201,8 +206,9 @@ export async function completeSavingsDeposit(
     const fresh = await tx.get(planPath);
     const line = await tx.get(linePath);
     if (!fresh || fresh.payment_type === "Successful") return;
-    tx.set(planPath, mark, { merge: true });
-    if (line && line.email === user.id) tx.set(linePath, mark, { merge: true });
+    // What was paid for are the checked terms: the plan is marked paid with them, whatever it says now.
+    tx.set(planPath, { ...termsOnPlan(terms), ...mark }, { merge: true });
+    if (line && line.email === user.id) tx.set(linePath, { amount: terms.savings_amount, ...mark }, { merge: true });
   });
   return { paid: true };
 }

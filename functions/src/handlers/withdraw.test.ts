@@ -2,7 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { backendStore } from "../../../sandbox/modules/backend";
 import { useSandbox } from "../../test/sandbox";
-import { MAX_PIN_FAILURES, PIN_LOCK_MS, withdrawWallet } from "./withdraw";
+import { keepTerms } from "../../test/savings";
+import { MAX_PIN_FAILURES, numberText as numberTextOf, PIN_LOCK_MS, withdrawWallet } from "./withdraw";
 
 const sandbox = useSandbox("withdraw");
 const post = sandbox.post;
@@ -32,6 +33,7 @@ const wallet = (overrides: Record<string, unknown> = {}) => ({
   accountName: "ADAEZE CHIOMA OKAFOR",
   accountNumber: "0123456789",
   bank: "Guaranty Trust Bank",
+  bankCode: "058",
   date: "2026-12-21 10:15:00",
   ...overrides,
 });
@@ -143,6 +145,7 @@ describe("withdrawWallet", () => {
     const deps = {
       store: backendStore(db()),
       push: { send: async () => 200 },
+      paystack: { resolve: async () => ({ status: 200, body: { status: true, data: { account_name: "ADA O" } } }) },
       pinKey: () => sandbox.current.app.sandbox.secrets.WITHDRAWAL_PIN_KEY,
       now: () => new Date(clock),
       log: () => {},
@@ -166,17 +169,26 @@ describe("withdrawWallet", () => {
 
 describe("withdrawSavings", () => {
   const PLAN = "CA-7QK2M9XB4D";
-  const plan = (fields: Record<string, unknown> = {}) =>
+  /** A completed plan whose terms the backend checked, before `fields` change it. */
+  const plan = (fields: Record<string, unknown> = {}) => {
     db().set(`my_savings/${PLAN}`, {
       savings_amount: "25000",
+      interest: "12.0",
       expected_amount: "25739.73",
+      expected_interest: "739.73",
       email: EMAIL,
+      createdAt: "2026-09-01 08:30:00.000",
+      start_date: "02/09/2026",
+      maturity_date: "01/12/2026",
+      duration: "90",
       payment_type: "Successful",
       verify_payment: true,
       completed: true,
       documentId: PLAN,
-      ...fields,
     });
+    keepTerms(db(), PLAN);
+    db().set(`my_savings/${PLAN}`, fields, { merge: true });
+  };
   const savings = (overrides: Record<string, unknown> = {}) => ({
     ...wallet({ amount: "20000", date: "2026-12-21 10:15:00.123" }),
     planId: PLAN,
@@ -235,5 +247,81 @@ describe("withdrawSavings", () => {
     expect((await call("withdrawSavings", savings(), token)).json.error.status).toBe("FAILED_PRECONDITION");
     expect(doc(`my_savings/${PLAN}`)?.expected_amount).toBe("25739.73");
     expect(doc(`zo_parvel_users/${EMAIL}`)?.savings).toBe("30000.0");
+  });
+
+  it("refuses a plan whose terms the backend never checked", async () => {
+    const { token } = await user({ savings: "30000.0" });
+    plan();
+    db().delete(`savings_terms/${PLAN}`);
+    expect((await call("withdrawSavings", savings(), token)).json.error.status).toBe("FAILED_PRECONDITION");
+    expect(doc(`zo_parvel_users/${EMAIL}`)?.savings).toBe("30000.0");
+  });
+
+  it("pays out no more than the checked terms promised, whatever the plan says now", async () => {
+    const { token } = await user({ savings: "30000.0" });
+    plan({ expected_amount: "5000000.0" });
+    const r = await call("withdrawSavings", savings({ amount: "5000000" }), token);
+    expect(r.json.result).toEqual({ outcome: "short" });
+    expect((await call("withdrawSavings", savings({ amount: "25000" }), token)).json.result.outcome).toBe("done");
+    expect(doc(`my_savings/${PLAN}`)?.expected_amount).toBe(numberTextOf(25739.73 - 25000));
+  });
+
+  it("stores the holder's name the bank gives, and writes nothing for an account the bank does not know", async () => {
+    const { token } = await user({ savings: "30000.0" });
+    plan();
+    const req = savings({ accountName: "SOMEONE ELSE" });
+    expect((await call("withdrawSavings", req, token)).json.result.outcome).toBe("done");
+    expect(doc(`my_savings_transaction/${req.requestId}`)?.account_name).toBe("ADAEZE CHIOMA OKAFOR");
+    const unknown = savings({ accountNumber: "0000000000" });
+    expect((await call("withdrawSavings", unknown, token)).json.result).toEqual({ outcome: "accountUnresolved" });
+    expect(doc(`my_savings_transaction/${unknown.requestId}`)).toBeNull();
+    expect((await call("withdrawWallet", wallet({ accountNumber: "0000000000" }), token)).json.result).toEqual({
+      outcome: "accountUnresolved",
+    });
+    // A bank that cannot be asked is an outage, not an unknown account.
+    const down = savings({ bankCode: "215" });
+    expect((await call("withdrawSavings", down, token)).json.error.status).toBe("UNAVAILABLE");
+    expect(doc(`my_savings_transaction/${down.requestId}`)).toBeNull();
+  });
+
+  it("alerts staff once, from the request itself, and not again for a repeat", async () => {
+    const { token } = await user({ savings: "30000.0" });
+    plan();
+    const req = savings();
+    await call("withdrawSavings", req, token);
+    await call("withdrawSavings", req, token);
+    const sent = (await pushes()).filter((p) => p.notification.title === "Completed Savings Payment");
+    expect(sent.map((p) => p.notification.body)).toEqual([
+      `User with email ${EMAIL} has completed payment for savings via test, please check status.`,
+    ]);
+  });
+
+  it.each([
+    ["a wrong PIN", {}, { pin: "1111" }, { outcome: "wrongPin", attemptsLeft: 4 }],
+    ["no such plan", {}, { planId: "CA-NOSUCHPLAN" }, "FAILED_PRECONDITION"],
+  ])("answers a repeated request id with %s as it would a new one", async (_what, fields, overrides, expected) => {
+    const { token } = await user({ savings: "30000.0" });
+    plan(fields);
+    const req = savings();
+    expect((await call("withdrawSavings", req, token)).json.result.outcome).toBe("done");
+    const again = await call("withdrawSavings", { ...req, ...overrides }, token);
+    if (typeof expected === "string") expect(again.json.error.status).toBe(expected);
+    else expect(again.json.result).toEqual(expected);
+  });
+
+  it("counts no line the client wrote itself as a request made", async () => {
+    const { token } = await user({ savings: "30000.0" });
+    plan();
+    const req = savings();
+    db().set(`my_savings_transaction/${req.requestId}`, {
+      type: "inward",
+      amount: "20000",
+      email: EMAIL,
+      id: req.requestId,
+      payment_type: "Unsuccessful",
+      verify_payment: false,
+    });
+    expect((await call("withdrawSavings", req, token)).json.error.status).toBe("PERMISSION_DENIED");
+    expect(doc(`my_savings/${PLAN}`)?.expected_amount).toBe("25739.73");
   });
 });

@@ -1,8 +1,8 @@
 /**
- * Wallet and savings withdrawals: the PIN is checked against its stored form, the balance re-read and
- * lowered, and the request written, all in one transaction; staff are alerted once the request stands.
- * A request id is made by the phone when its confirmation screen opens, so a repeated call for the
- * same id never takes the amount twice.
+ * Wallet and savings withdrawals: the receiving account is resolved with the bank again, the PIN is checked
+ * against its stored form, the balance re-read and lowered, and the request written, all in one transaction;
+ * staff are alerted once, by this operation, when a new request stands. A request id is made by the phone
+ * when its confirmation screen opens, so a repeated call for the same id never takes the amount twice.
  */
 import { ALERTS, type AlertText } from "../alerts";
 import {
@@ -15,14 +15,18 @@ import {
   USERS,
 } from "../backend";
 import type { PushSender } from "../fcm";
+import type { PaystackClient } from "../paystack";
 import { checkPin, PIN_PATTERN } from "../pin";
 import { sendToStaff } from "./alertStaff";
+import { keptTerms, SAVINGS_TERMS } from "./savingsTerms";
 
 export const WALLET_WITHDRAWALS = "zo_parvel_transaction";
 export const SAVINGS_PLANS = "my_savings";
 export const SAVINGS_LINES = "my_savings_transaction";
 /** Failed PIN checks per user; read and written by the backend only. */
 export const PIN_ATTEMPTS = "withdrawal_pin_attempts";
+/** The savings withdrawal requests this backend wrote, by request id; no client reads or writes them. */
+export const SAVINGS_WITHDRAWALS = "savings_withdrawals";
 
 export const WALLET_MINIMUM = 1000;
 export const SAVINGS_MINIMUM = 10000;
@@ -33,6 +37,8 @@ export const PIN_LOCK_MS = 15 * 60 * 1000;
 export interface WithdrawDeps {
   store: BackendStore;
   push: PushSender;
+  /** Resolves the receiving account again before a request is written. */
+  paystack: Pick<PaystackClient, "resolve">;
   pinKey: () => string;
   now?: () => Date;
   log?: Log;
@@ -45,7 +51,9 @@ export type WithdrawOutcome =
   /** The record holds no `withdrawal_pin` key at all. */
   | { outcome: "noPin" }
   | { outcome: "belowMinimum"; minimum: number }
-  | { outcome: "short" };
+  | { outcome: "short" }
+  /** The bank did not resolve the account number at the chosen bank. */
+  | { outcome: "accountUnresolved" };
 
 const ID = /^[A-Za-z0-9]{20}$/;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -73,6 +81,7 @@ interface CommonRequest {
   accountName: string;
   accountNumber: string;
   bank: string;
+  bankCode: string;
   date: string;
 }
 
@@ -84,6 +93,7 @@ function parseCommon(d: Fields, datePattern: RegExp): CommonRequest {
     accountName: need(d, "accountName", nonEmpty(200), "The account name"),
     accountNumber: need(d, "accountNumber", (v) => /^\d{10}$/.test(v), "The account number"),
     bank: need(d, "bank", nonEmpty(200), "The bank"),
+    bankCode: need(d, "bankCode", (v) => /^[A-Za-z0-9-]{1,32}$/.test(v), "The bank code"),
     date: need(d, "date", (v) => datePattern.test(v), "The date"),
   };
 }
@@ -142,6 +152,17 @@ function repeated(existing: Fields | null, owner: string, ownerKey: string, id: 
   return { outcome: "done", id, amount: String(existing.amount) };
 }
 
+/** The holder's name as the bank gives it now, or null when the bank does not know the account. */
+async function resolvedName(deps: WithdrawDeps, req: CommonRequest): Promise<string | null> {
+  const answer = await deps.paystack.resolve(req.accountNumber, req.bankCode);
+  const body = fieldsOf(answer.body);
+  const name = fieldsOf(body.data).account_name;
+  if (answer.status === 200 && body.status === true && typeof name === "string" && nonEmpty(200)(name)) return name;
+  // Paystack's answer for an account it cannot resolve; anything else (a refused key, an outage) is ours.
+  if ([400, 404, 422].includes(answer.status) && body.status === false) return null;
+  throw new BackendFailure("UNAVAILABLE", "The bank could not be asked.");
+}
+
 async function alertOnce(deps: WithdrawDeps, kind: string, text: AlertText): Promise<void> {
   const log = deps.log ?? ((line: string) => console.info(line));
   try {
@@ -155,6 +176,8 @@ async function alertOnce(deps: WithdrawDeps, kind: string, text: AlertText): Pro
 export async function withdrawWallet(caller: Caller, data: unknown, deps: WithdrawDeps): Promise<WithdrawOutcome> {
   const req = parseCommon(fieldsOf(data), DATE_TIME);
   const user = await callerRecord(deps.store, caller);
+  const accountName = await resolvedName(deps, req);
+  if (accountName === null) return { outcome: "accountUnresolved" };
   const userPath = `${USERS}/${user.id}`;
   const requestPath = `${WALLET_WITHDRAWALS}/${req.requestId}`;
   let fresh = false;
@@ -178,7 +201,7 @@ export async function withdrawWallet(caller: Caller, data: unknown, deps: Withdr
       date: req.date,
       status: false,
       id: req.requestId,
-      account_name: req.accountName,
+      account_name: accountName,
       account_number: req.accountNumber,
       bank: req.bank,
     });
@@ -197,17 +220,24 @@ export async function withdrawSavings(caller: Caller, data: unknown, deps: Withd
   const planId = need(d, "planId", (v) => v.length <= 200 && /^[^/]+$/.test(v), "The plan");
   const token = typeof d.token === "string" && d.token.length <= 4096 ? d.token : null;
   const user = await callerRecord(deps.store, caller);
+  const accountName = await resolvedName(deps, req);
+  if (accountName === null) return { outcome: "accountUnresolved" };
   const userPath = `${USERS}/${user.id}`;
   const planPath = `${SAVINGS_PLANS}/${planId}`;
   const linePath = `${SAVINGS_LINES}/${req.requestId}`;
+  const requestPath = `${SAVINGS_WITHDRAWALS}/${req.requestId}`;
+  let fresh = false;
   const result = await deps.store.runTransaction(async (tx): Promise<WithdrawOutcome> => {
+    fresh = false;
     const record = await tx.get(userPath);
     if (!record) throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
     const plan = await tx.get(planPath);
-    const again = repeated(await tx.get(linePath), user.id, "email", req.requestId);
-    if (again) return again;
+    const terms = keptTerms(await tx.get(`${SAVINGS_TERMS}/${planId}`), user.id);
+    const made = await tx.get(requestPath);
+    const line = await tx.get(linePath);
     if (
       !plan ||
+      !terms ||
       plan.email !== user.id ||
       plan.payment_type !== "Successful" ||
       plan.verify_payment !== true ||
@@ -215,11 +245,23 @@ export async function withdrawSavings(caller: Caller, data: unknown, deps: Withd
     ) {
       throw new BackendFailure("FAILED_PRECONDITION", "This savings plan cannot be withdrawn.");
     }
+    // Plan and PIN first: a repeated id answers only a caller who could make the request now.
     const refused = await pinStep(tx, user.id, record, req.pin, deps);
     if (refused) return refused;
+    // Only a request this backend wrote counts as made; any other line under the id is not one.
+    if (made) {
+      if (made.email !== user.id || made.plan !== planId) {
+        throw new BackendFailure("PERMISSION_DENIED", "This request id is taken.");
+      }
+      return { outcome: "done", id: req.requestId, amount: String(made.amount) };
+    }
+    if (line) throw new BackendFailure("PERMISSION_DENIED", "This request id is taken.");
     const amount = Number(req.amount);
     if (amount < SAVINGS_MINIMUM) return { outcome: "belowMinimum", minimum: SAVINGS_MINIMUM };
-    const left = amountOf(plan.expected_amount, false);
+    // What is left is never more than the checked terms promised.
+    const stored = amountOf(plan.expected_amount, false);
+    const promised = amountOf(terms.expected_amount, false);
+    const left = stored === null || promised === null ? null : Math.min(stored, promised);
     if (left === null || amount > left) return { outcome: "short" };
     // The balance holds the credited interest as well; it is lowered with the plan but never below zero.
     const savings = amountOf(record.savings, false) ?? 0;
@@ -228,7 +270,7 @@ export async function withdrawSavings(caller: Caller, data: unknown, deps: Withd
     tx.set(linePath, {
       name: record.name ?? null,
       type: "outward",
-      account_name: req.accountName,
+      account_name: accountName,
       account_number: req.accountNumber,
       bank: req.bank,
       amount: String(amount),
@@ -241,8 +283,12 @@ export async function withdrawSavings(caller: Caller, data: unknown, deps: Withd
       phone_number: record.phone_number ?? null,
       app_name: "kavro_v3.9",
     });
+    tx.set(requestPath, { email: user.id, plan: planId, amount: String(amount), date: req.date });
+    fresh = true;
     return { outcome: "done", id: req.requestId, amount: String(amount) };
   });
-  // Staff hear of it from the savings success page, which the phone opens only for a request that stands.
+  // Staff hear of a new request once, from here; the success page no longer tells them.
+  if (fresh && result.outcome === "done")
+    await alertOnce(deps, "savingsCompleted", ALERTS.savingsCompleted(user.id, {}));
   return result;
 }

@@ -1,5 +1,5 @@
 /** A savings plan's first deposit by card through Flutterwave: the plan's amount, no card charge. */
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { store } from "../../platform";
 import { showLoading } from "../../platform/overlays";
 import { ApiCalls } from "../../service/ApiCalls";
@@ -11,12 +11,14 @@ import type { CardCheckoutArgs } from "./checkoutArgs";
 export default function FlutterWaveSavingPaymentUI(args: CardCheckoutArgs) {
   const [reference] = useState(() => String(store().read("reference") ?? ""));
   const api = new ApiCalls();
+  // The backend checks the plan before it opens a checkout, so the checkout waits for the plan's records.
+  const records = useRef<Promise<void>>(Promise.resolve());
   return (
     <CheckoutFrame
       title="Pay with Flutterwave"
       failure={{ title: "Savings payment failed!", alternative: "Monnify" }}
       onOpen={() => {
-        api
+        records.current = api
           .userSavingsAlert(
             "flutterwave",
             args.expectedAmount,
@@ -28,10 +30,10 @@ export default function FlutterWaveSavingPaymentUI(args: CardCheckoutArgs) {
           )
           .catch((e) => console.warn("savings records not started", e));
       }}
-      create={async () => ({
-        checkoutUrl: await api.flutterwaveCreate(reference, args.savingsAmount),
-        transactionReference: null,
-      })}
+      create={async () => {
+        await records.current;
+        return { checkoutUrl: await api.flutterwaveCreate(reference, args.savingsAmount), transactionReference: null };
+      }}
       returnOn="pageFinished"
       keepOpenWhenNotPaid
       isReturn={(url) => flutterwaveTransactionId(url) !== null}

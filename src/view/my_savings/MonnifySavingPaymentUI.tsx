@@ -1,5 +1,5 @@
 /** A savings plan's first deposit by card through Monnify: the amount with the 1.5 % card charge. */
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { round0 } from "../../lib/savings";
 import { store } from "../../platform";
 import { ApiCalls } from "../../service/ApiCalls";
@@ -15,12 +15,14 @@ export default function MonnifySavingPaymentUI(args: CardCheckoutArgs) {
   // The plan this checkout pays for: the sheet wrote its reference just before opening it.
   const [reference] = useState(() => String(store().read("reference") ?? ""));
   const api = new ApiCalls();
+  // The backend checks the plan before it opens a checkout, so the checkout waits for the plan's records.
+  const records = useRef<Promise<void>>(Promise.resolve());
   return (
     <CheckoutFrame
       title="Pay with Monnify"
       failure={{ title: "Saving payment failed!", alternative: "Flutterwave" }}
       onOpen={() => {
-        api
+        records.current = api
           .userSavingsAlert(
             "monnify",
             args.expectedAmount,
@@ -32,7 +34,10 @@ export default function MonnifySavingPaymentUI(args: CardCheckoutArgs) {
           )
           .catch((e) => console.warn("savings records not started", e));
       }}
-      create={() => monnifyCreate(monnifySavingsCharge(args.savingsAmount), "Savings deposit", reference)}
+      create={async () => {
+        await records.current;
+        return monnifyCreate(monnifySavingsCharge(args.savingsAmount), "Savings deposit", reference);
+      }}
       returnOn="pageStarted"
       isReturn={(url) => isMonnifyReturn(url, store().read("redirectUrl"))}
       onReturn={async (_url, session) => {

@@ -31,8 +31,13 @@ const text = (key: string) => {
   return v === undefined || v === null ? "" : String(v);
 };
 
-/** The opening work: both records, the staff alert and the screen view; none of it is awaited or shown. */
+/**
+ * The opening work: both records, the staff alert and the screen view; none of it is awaited or shown.
+ * Once the records are written the backend checks the plan's terms, so that it can earn interest.
+ */
 export function sendRecord(p: SavingsPayWithBankProps): void {
+  const api = new ApiCalls();
+  const reference = text("reference");
   writeSavingsRecords({
     amountDigits: withoutCommas(p.savingsAmount),
     interestRate: p.interestRate,
@@ -40,8 +45,10 @@ export function sendRecord(p: SavingsPayWithBankProps): void {
     expectedInterest: p.expectedInterest,
     durationDays: p.durationDays,
     title: p.title,
-  }).catch((e) => console.warn("savings records not written", e));
-  new ApiCalls().savingsBankTransferAlert().catch((e) => console.warn("savings bank alert not sent", e));
+  })
+    .then(() => api.checkSavingsPlan(reference))
+    .catch((e) => console.warn("savings records not written", e));
+  api.savingsBankTransferAlert().catch((e) => console.warn("savings bank alert not sent", e));
 }
 
 function sendLog(): void {

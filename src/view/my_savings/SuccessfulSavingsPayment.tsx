@@ -1,4 +1,4 @@
-/** The savings success page, after a card deposit or a savings withdrawal; it tells staff once. */
+/** The savings success page, after a card deposit (it tells staff once) or a savings withdrawal. */
 import { useEffect, useRef } from "react";
 import { isDay } from "../../platform/clock";
 import { routes } from "../../platform/routes";
@@ -43,7 +43,9 @@ export default function SuccessfulSavingsPayment(args: SuccessArgs) {
     if (sent.current) return;
     sent.current = true;
     // A card deposit was already marked paid by the backend when it confirmed the payment with the gateway.
+    // A withdrawal's alert came from the backend with the request itself.
     const gateway = args.kind === "Withdrawal" ? undefined : gatewayName(args.paymentGateway);
+    if (gateway === undefined) return;
     new ApiCalls().completedSavingsAlert(gateway).catch((e) => console.warn("savings alert not sent", e));
   }, [args.kind, args.paymentGateway]);
 

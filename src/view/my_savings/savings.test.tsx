@@ -159,7 +159,13 @@ describe("savings bank transfer", () => {
       amount: "1000000",
       type: "inward",
     });
-    expect(p.backend.calls).toEqual([{ name: "alertStaff", data: { kind: "savingsBankTransfer" } }]);
+    // Once the records are written, the backend is asked to check the plan's terms.
+    await waitFor(() =>
+      expect(p.backend.calls).toEqual([
+        { name: "alertStaff", data: { kind: "savingsBankTransfer" } },
+        { name: "checkSavingsPlan", data: { reference: "CA-ABCDEFGH12" } },
+      ]),
+    );
   });
 
   it("marks a copied row for four seconds", async () => {
@@ -209,12 +215,10 @@ describe("success page", () => {
   });
 
   it.each([
-    [
-      { paymentGateway: "futterwave", amount: 25000 },
-      { kind: "savingsCompleted", gateway: "flutterwave" },
-    ],
-    [{ paymentGateway: "GTBank", amount: "15000", kind: "Withdrawal" }, { kind: "savingsCompleted" }],
-  ])("alerts staff once and goes back to the tab shell with Okay (%j)", async (args, alert) => {
+    [{ paymentGateway: "futterwave", amount: 25000 }, [{ kind: "savingsCompleted", gateway: "flutterwave" }]],
+    // The backend alerted staff when it made the withdrawal request.
+    [{ paymentGateway: "GTBank", amount: "15000", kind: "Withdrawal" }, []],
+  ])("alerts staff once after a deposit and goes back to the tab shell with Okay (%j)", async (args, alerts) => {
     const p = renderPage("Tabs", () => <div>shell</div>, ADA);
     p.backend.on("alertStaff", () => ({ devices: 1, sent: 1, failed: 0, skipped: 0 }));
     for (const name of ["PreviewSavings", "sheet", "MonnifySavingPaymentUI"]) routes.to(name, () => <div />);
@@ -223,7 +227,7 @@ describe("success page", () => {
     });
     fireEvent.click(await screen.findByText("Okay"));
     expect(routes.names()).toEqual(["Tabs"]);
-    expect(p.backend.calls).toEqual([{ name: "alertStaff", data: alert }]);
+    expect(p.backend.calls).toEqual(alerts.map((data) => ({ name: "alertStaff", data })));
   });
 });
 

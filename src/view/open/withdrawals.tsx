@@ -19,9 +19,12 @@ const CreatePin = lazyScreen(
 const ConfirmTransferPin = lazyScreen(
   () => import("../ConfirmTransferPin") as Promise<{ default: ComponentType<WalletConfirmArgs> }>,
 );
-const ConfirmSavingsTransferPin = lazyScreen<{ account: SavingsAccount; amount: string; bank: string }>(() =>
-  import("../ConfirmTransferPin").then((m) => ({ default: m.ConfirmSavingsTransferPin })),
-);
+const ConfirmSavingsTransferPin = lazyScreen<{
+  account: SavingsAccount;
+  amount: string;
+  bank: string;
+  bankCode: string;
+}>(() => import("../ConfirmTransferPin").then((m) => ({ default: m.ConfirmSavingsTransferPin })));
 const SuccessfulTransfer = lazyScreen(
   () => import("../SuccessfulTransfer") as Promise<{ default: ComponentType<{ accountName: string; amount: string }> }>,
 );
@@ -52,6 +55,7 @@ export function openConfirmSavingsTransferPin(args: {
   account: SavingsAccount;
   amount: string;
   bank: string;
+  bankCode: string;
 }): Promise<unknown> {
   return routes.to("ConfirmSavingsTransferPin", () => <ConfirmSavingsTransferPin {...args} />);
 }

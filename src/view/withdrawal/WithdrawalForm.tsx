@@ -141,14 +141,15 @@ export function WithdrawalForm({ kind, expectedAmount }: { kind: FormKind; expec
       infoAlert("Info", "Info", rules.overBalanceText, { icon: "grey", dismissible: true }).catch(() => undefined);
       return;
     }
-    if (!shown || bankName === null) return;
+    if (!shown || bankName === null || bankCode === null) return;
     if (kind === "wallet") {
-      openConfirmTransferPin({ accountName: shown.accountName, accountNumber, amount, bank: bankName });
+      openConfirmTransferPin({ accountName: shown.accountName, accountNumber, amount, bank: bankName, bankCode });
     } else {
       openConfirmSavingsTransferPin({
         account: { accountName: shown.accountName, accountNumber },
         amount,
         bank: bankName,
+        bankCode,
       });
     }
   };

@@ -6,6 +6,8 @@ export interface WalletConfirmArgs {
   /** As typed, with its thousands separators. */
   amount: string;
   bank: string;
+  /** The chosen bank's code: the backend resolves the account with it again before the request is written. */
+  bankCode: string;
 }
 
 /** The savings form's account record. */

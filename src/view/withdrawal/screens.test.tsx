@@ -6,6 +6,7 @@ import { routes } from "../../platform/routes";
 import { ApiCalls } from "../../service/ApiCalls";
 import { renderPage } from "../../test/platform";
 import {
+  openConfirmSavingsTransferPin,
   openConfirmTransferPin,
   openCreatePin,
   openTransactionHistory,
@@ -266,6 +267,7 @@ describe("the confirmation", () => {
     accountNumber: "0123456789",
     amount: "1,500",
     bank: "Guaranty Trust Bank",
+    bankCode: "058",
   };
 
   async function confirm(p: Platform, outcome: (data: unknown) => unknown) {
@@ -304,6 +306,7 @@ describe("the confirmation", () => {
       accountName: "ADAEZE OKAFOR",
       accountNumber: "0123456789",
       bank: "Guaranty Trust Bank",
+      bankCode: "058",
       date: "2026-12-21 10:15:00",
     });
     expect(String(calls[0].requestId)).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -319,6 +322,7 @@ describe("the confirmation", () => {
   it.each([
     ["a lock", { outcome: "locked", retryAfterMinutes: 15 }, /Withdrawals are locked for 15 minutes/],
     ["a short balance", { outcome: "short" }, /more than the current wallet balance/],
+    ["an account the bank does not know", { outcome: "accountUnresolved" }, /could not confirm this account/],
     ["a failed call", new BackendError("unavailable", "offline"), /could not be completed/],
   ])("stays on the screen after %s and says so", async (_what, answer, message) => {
     const p = await start();
@@ -329,6 +333,40 @@ describe("the confirmation", () => {
     enter("0427");
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(pages()).toEqual(["Tabs", "WithdrawalScreen", "ConfirmTransferPin"]);
+  });
+});
+
+describe("the savings confirmation", () => {
+  it("sends the plan, the bank's code and the Lagos time of the request, whatever the phone's zone", async () => {
+    // 09:15 UTC is 10:15 in Lagos.
+    setClock(() => new Date(Date.UTC(2026, 11, 21, 9, 15, 0, 123)));
+    const p = renderPage("Tabs", () => <div>shell</div>, {
+      username: "ann@x.com",
+      token: "device-1",
+      documentId: "CA-PLAN",
+    });
+    p.backend.on("withdrawSavings", (data) => {
+      const d = data as { requestId: string; amount: string };
+      return { outcome: "done", id: d.requestId, amount: d.amount };
+    });
+    act(() => {
+      routes.to("WithdrawalScreenDetails", () => <div>form</div>);
+      openConfirmSavingsTransferPin({
+        account: { accountName: "ADAEZE OKAFOR", accountNumber: "0123456789" },
+        amount: "20,000",
+        bank: "Guaranty Trust Bank",
+        bankCode: "058",
+      });
+    });
+    fireEvent.change(await screen.findByLabelText("PIN"), { target: { value: "0427" } });
+    await waitFor(() => expect(p.backend.calls.filter((c) => c.name === "withdrawSavings")).toHaveLength(1));
+    expect(p.backend.calls.find((c) => c.name === "withdrawSavings")?.data).toMatchObject({
+      amount: "20000",
+      bankCode: "058",
+      planId: "CA-PLAN",
+      token: "device-1",
+      date: "2026-12-21 10:15:00.123",
+    });
   });
 });
 

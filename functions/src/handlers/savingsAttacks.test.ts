@@ -1,0 +1,235 @@
+// @vitest-environment node
+/**
+ * Attacks on savings and withdrawals by a signed-in client with its own token, against the sandbox: its
+ * access rules, its stand-in gateways and the backend's handlers as mounted there. Each must fail.
+ */
+import { describe, expect, it } from "vitest";
+import { backendStore } from "../../../sandbox/modules/backend";
+import { FLUTTERWAVE_SUCCESS_CARD } from "../../../sandbox/modules/flutterwave";
+import { expectedAmount, expectedInterest, numberText } from "../../../src/lib/savings";
+import { useSandbox } from "../../test/sandbox";
+import { openedPlan } from "../../test/savings";
+import type { GatewayHttp } from "../gatewayHttp";
+import { completeSavingsDeposit } from "./savingsDeposit";
+
+const sandbox = useSandbox("savings-attacks");
+const services = () => sandbox.current.app.sandbox;
+const doc = (path: string) => services().db.get(path).data ?? null;
+const EMAIL = "ada@kavro.ng";
+const PIN = "0427";
+
+interface Client {
+  token: string;
+  uid: string;
+  call(name: string, data: unknown): ReturnType<typeof sandbox.post>;
+  /** A write through the client's own document API, under the access rules. */
+  write(path: string, data: Record<string, unknown>, merge?: boolean): Promise<number>;
+}
+
+async function signedIn(record: Record<string, unknown> = {}): Promise<Client> {
+  const { json } = await sandbox.post("/auth/signUp", { email: EMAIL, password: "secret1" });
+  const token = json.token as string;
+  services().db.set(`zo_parvel_users/${EMAIL}`, {
+    uid: json.user.uid,
+    name: "Ada Obi",
+    phone_number: "0803",
+    ...record,
+  });
+  services().db.set("zo_parvel_admin/desk", { token: services().push.issueToken() });
+  const client: Client = {
+    token,
+    uid: json.user.uid,
+    call: (name, data) => sandbox.post(`/functions/${name}`, { data }, token),
+    write: async (path, data, merge = false) =>
+      (await sandbox.post("/db/commit", { writes: [{ op: "set", path, data, merge }] }, token)).status,
+  };
+  expect((await client.call("setTransferPin", { pin: PIN })).status).toBe(200);
+  return client;
+}
+
+/** A plan as the phone writes it, with the figures recomputed for a forged rate or amount so that they agree. */
+function forgedPlan(reference: string, at: Date, rate: number, amount = 100000, days = 360) {
+  return {
+    ...openedPlan(reference, EMAIL, at, amount, days, rate),
+    expected_interest: numberText(expectedInterest(rate, amount, days)),
+    expected_amount: numberText(expectedAmount(rate, amount, days)),
+  };
+}
+
+/** Staff confirm the transfer and verify the plan, as their tools do. */
+async function staffVerify(reference: string) {
+  const r = await sandbox.current.app.inject({
+    method: "POST",
+    url: "/sandbox/admin/savings/verify",
+    payload: { reference, confirmTransfer: true },
+  });
+  expect(r.statusCode).toBe(200);
+}
+
+const pushes = async () =>
+  (await sandbox.current.app.inject({ method: "GET", url: "/sandbox/admin/pushes" })).json().entries as Array<{
+    notification: { title: string; body: string };
+  }>;
+
+const withdrawal = (overrides: Record<string, unknown>) => ({
+  requestId: "selfwritten000000001",
+  pin: PIN,
+  amount: "5000000",
+  accountName: "ADAEZE CHIOMA OKAFOR",
+  accountNumber: "0123456789",
+  bank: "Guaranty Trust Bank",
+  bankCode: "058",
+  date: "2026-12-21 10:15:00.123",
+  planId: "CA-FORGED0001",
+  token: null,
+  ...overrides,
+});
+
+/** The sandbox's own gateway routes, reached in-process, each answer held until `release` is called. */
+function slowGateway() {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let asked!: () => void;
+  const waiting = new Promise<void>((r) => (asked = r));
+  const http: GatewayHttp = async (url, init) => {
+    asked();
+    await held;
+    const u = new URL(url);
+    const res = await sandbox.current.app.inject({
+      method: init.method,
+      url: u.pathname + u.search,
+      headers: init.headers,
+      payload: init.body,
+    });
+    return { status: res.statusCode, json: JSON.parse(res.body) };
+  };
+  return { http, release, waiting };
+}
+
+const DAY = 86_400_000;
+
+const ATTACKS: Array<[name: string, attack: () => Promise<void>]> = [
+  [
+    "a plan written at a forged rate of 5000 % from 2020 is charged nothing and earns nothing",
+    async () => {
+      const ada = await signedIn({ savings: "0.00" });
+      const plan = forgedPlan("CA-FORGED0001", new Date("2020-01-02T09:00:00Z"), 5000);
+      expect(await ada.write("my_savings/CA-FORGED0001", plan)).toBe(200);
+      const card = await ada.call("flutterwaveCreate", { reference: "CA-FORGED0001", amount: 100000 });
+      const monnify = await ada.call("monnifyCreate", {
+        reference: "CA-FORGED0001",
+        amount: 101500,
+        paymentDescription: "Savings deposit",
+      });
+      const bank = await ada.call("checkSavingsPlan", { reference: "CA-FORGED0001" });
+      expect([card.status, monnify.status, bank.status]).toEqual([400, 400, 400]);
+      // Even once staff confirm a transfer for it, the accrual credits nothing from its forged terms.
+      await staffVerify("CA-FORGED0001");
+      await ada.call("accrueSavings", {});
+      expect(doc(`zo_parvel_users/${EMAIL}`)?.savings).toBe("0.00");
+    },
+  ],
+  [
+    "a plan written with a forged expected amount cannot be withdrawn for it",
+    async () => {
+      const ada = await signedIn({ savings: "0.00" });
+      const plan = { ...openedPlan("CA-FORGED0001", EMAIL, services().clock.now()), expected_amount: "5000000.0" };
+      expect(await ada.write("my_savings/CA-FORGED0001", plan)).toBe(200);
+      await staffVerify("CA-FORGED0001");
+      services().db.set("my_savings/CA-FORGED0001", { completed: true }, { merge: true });
+      const r = await ada.call("withdrawSavings", withdrawal({}));
+      expect(r.json.result?.outcome).not.toBe("done");
+      expect(doc("my_savings_transaction/selfwritten000000001")).toBeNull();
+      expect((await ada.call("checkSavingsPlan", { reference: "CA-FORGED0001" })).status).toBe(400);
+    },
+  ],
+  [
+    "savings_amount raised to 10,000,000 while a ₦100 deposit is being checked leaves the plan at ₦100",
+    async () => {
+      const ada = await signedIn();
+      const reference = "CA-RAISED0001";
+      expect(
+        await ada.write(`my_savings/${reference}`, openedPlan(reference, EMAIL, services().clock.now(), 100)),
+      ).toBe(200);
+      const created = await ada.call("flutterwaveCreate", { reference, amount: 100 });
+      expect(created.status).toBe(200);
+      const hosted = new URL(created.json.result.link);
+      const paid = await sandbox.current.app.inject({
+        method: "GET",
+        url: `${hosted.pathname}/pay?card=${FLUTTERWAVE_SUCCESS_CARD}`,
+      });
+      const transactionId = new URL(String(paid.headers.location)).searchParams.get("transaction_id");
+
+      const gateway = slowGateway();
+      const flutterwave = {
+        baseUrl: "http://localhost:5173/sandbox/flutterwave",
+        secretKey: () => services().secrets.FLUTTERWAVE_SECRET_KEY,
+        logo: "http://localhost:5173/sandbox/assets/icon1.png",
+        http: gateway.http,
+      };
+      const completing = completeSavingsDeposit(
+        { uid: ada.uid, email: EMAIL, isAnonymous: false },
+        { reference, gateway: "flutterwave", transactionId },
+        { store: backendStore(services().db), flutterwave, now: () => services().clock.now() },
+      );
+      await gateway.waiting;
+      const raise = await ada.write(`my_savings/${reference}`, { savings_amount: "10000000" }, true);
+      gateway.release();
+      expect(await completing).toEqual({ paid: true });
+      expect(raise).toBe(403);
+      expect(doc(`my_savings/${reference}`)).toMatchObject({ savings_amount: "100", payment_type: "Successful" });
+    },
+  ],
+  [
+    "a withdrawal line the client wrote itself is no request made: no plan and a wrong PIN are refused",
+    async () => {
+      const ada = await signedIn();
+      const id = "selfwritten000000001";
+      const line = {
+        type: "inward",
+        amount: "5000000",
+        token: "t",
+        verify_payment: false,
+        email: EMAIL,
+        date: "2026-12-21 10:15:00.123",
+        id,
+        payment_type: "Unsuccessful",
+        phone_number: "0803",
+        app_name: "kavro_v3.9",
+        duration: "90",
+      };
+      expect(await ada.write(`my_savings_transaction/${id}`, line)).toBe(200);
+      const r = await ada.call("withdrawSavings", withdrawal({ requestId: id, pin: "1111", planId: "CA-NOSUCHPLAN" }));
+      expect(r.json.result?.outcome).not.toBe("done");
+      expect(r.status).toBe(400);
+    },
+  ],
+  [
+    "a ₦1,000,000,000 withdrawal announced through alertStaff reaches no staff device",
+    async () => {
+      const ada = await signedIn();
+      const r = await ada.call("alertStaff", { kind: "withdrawal", amount: "1000000000" });
+      expect(r.status).toBe(403);
+      const savings = await ada.call("alertStaff", { kind: "savingsCompleted" });
+      expect(savings.status).toBe(403);
+      expect(await pushes()).toEqual([]);
+    },
+  ],
+];
+
+describe("attacks on savings and withdrawals by a signed-in client", () => {
+  it.each(ATTACKS)("%s", async (_name, attack) => {
+    await attack();
+  });
+
+  it("the honest road still opens: a plan as the phone writes it is checked and earns its interest", async () => {
+    const ada = await signedIn({ savings: "0.00" });
+    const reference = "CA-HONEST0001";
+    expect(await ada.write(`my_savings/${reference}`, openedPlan(reference, EMAIL, services().clock.now()))).toBe(200);
+    expect((await ada.call("checkSavingsPlan", { reference })).json.result).toEqual({ checked: true });
+    await staffVerify(reference);
+    services().clock.advance(2 * DAY);
+    expect((await ada.call("accrueSavings", {})).json.result).toEqual({ credited: 1, completed: 0 });
+    expect(doc(`zo_parvel_users/${EMAIL}`)?.savings).toBe("8.22");
+  });
+});

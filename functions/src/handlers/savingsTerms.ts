@@ -1,0 +1,157 @@
+/**
+ * A savings plan's terms as the backend accepts them. The phone writes the plan, but before any deposit is
+ * charged the backend checks every term against the configuration and the shared formulas, and keeps the
+ * checked terms where no client can reach them. Accrual, completion and withdrawals read only these.
+ */
+import {
+  decimalValue,
+  expectedAmount,
+  expectedInterest,
+  maturityDate,
+  numberText,
+  parseSavingsTime,
+  round0,
+  savingsDayText,
+  startDate,
+} from "../../../src/lib/savings";
+import { BackendFailure, type BackendStore, type Caller, callerRecord, type StoredDoc } from "../backend";
+
+export const SAVINGS_PLANS = "my_savings";
+/** The checked terms of each plan, by plan reference; the backend's alone. */
+export const SAVINGS_TERMS = "savings_terms";
+const CONFIGURATION = "zo_parvel_api/keys";
+
+export const OFFERED_DURATIONS = ["90", "180", "270", "360"] as const;
+/** How far a new plan's opening time may lie from the backend's clock when it is checked. */
+export const OPENING_WINDOW_MS = 30 * 60 * 1000;
+
+const REFERENCE = /^CA-[A-Z0-9]{10}$/;
+/** Whole naira as the start form writes it: up to twelve digits, no leading zero. */
+const AMOUNT = /^[1-9]\d{0,11}$/;
+
+/** The plan's keys that fix what it earns and pays; none of them changes once the plan is written. */
+export const TERM_KEYS = [
+  "email",
+  "savings_amount",
+  "interest",
+  "duration",
+  "expected_interest",
+  "expected_amount",
+  "createdAt",
+  "start_date",
+  "maturity_date",
+] as const;
+export type CheckedTerms = Record<(typeof TERM_KEYS)[number], string>;
+
+export interface SavingsTermsDeps {
+  store: Pick<BackendStore, "get" | "list" | "runTransaction">;
+  now?: () => Date;
+}
+
+/** A Monnify deposit is charged the plan's amount with the 1.5 % card charge, rounded to whole naira. */
+export function monnifyDepositAmount(amount: number): number {
+  return round0((1.5 * amount) / 100 + amount);
+}
+
+/** The amount the phone shows must be the one the backend charges; a stale screen opens no checkout. */
+export function sameAmount(shown: unknown, charged: number): void {
+  if (shown !== undefined && shown !== null && shown !== charged) {
+    throw new BackendFailure("FAILED_PRECONDITION", "The amount is not the plan's.");
+  }
+}
+
+export function planReference(v: unknown): string {
+  if (typeof v !== "string" || !REFERENCE.test(v))
+    throw new BackendFailure("INVALID_ARGUMENT", "Not a plan reference.");
+  return v;
+}
+
+/**
+ * Why a new plan's terms are not the offered ones, or null when they are: the configured rate, an offered
+ * duration, the expected figures by the shared formulas, and the dates from its opening time, which must
+ * be the backend's now give or take the window.
+ */
+export function termsProblem(plan: Record<string, unknown>, rateValue: unknown, now: Date): string | null {
+  const rate = decimalValue(rateValue);
+  if (rate === null) return "no savings rate is configured";
+  const amountText = plan.savings_amount;
+  if (typeof amountText !== "string" || !AMOUNT.test(amountText)) return "the amount is not whole naira";
+  const amount = Number(amountText);
+  if (plan.interest !== numberText(rate)) return "the rate is not the configured rate";
+  const duration = plan.duration;
+  if (typeof duration !== "string" || !(OFFERED_DURATIONS as readonly string[]).includes(duration)) {
+    return "the duration is not an offered one";
+  }
+  const days = Number(duration);
+  if (plan.expected_interest !== numberText(expectedInterest(rate, amount, days))) return "the expected interest";
+  if (plan.expected_amount !== numberText(expectedAmount(rate, amount, days))) return "the expected amount";
+  const opened = parseSavingsTime(plan.createdAt);
+  if (!opened) return "the opening time cannot be read";
+  if (Math.abs(opened.getTime() - now.getTime()) > OPENING_WINDOW_MS) return "the opening time is not now";
+  if (plan.start_date !== savingsDayText(startDate(opened))) return "the start date";
+  if (plan.maturity_date !== savingsDayText(maturityDate(opened, days))) return "the maturity date";
+  if (plan.updatedAt !== savingsDayText(opened)) return "the last interest day";
+  return null;
+}
+
+function termsOf(plan: Record<string, unknown>): CheckedTerms {
+  return Object.fromEntries(TERM_KEYS.map((k) => [k, String(plan[k])])) as CheckedTerms;
+}
+
+/** The kept terms, when they are complete texts of this user's plan; anything else counts as unchecked. */
+export function keptTerms(kept: Record<string, unknown> | null, user: string): CheckedTerms | null {
+  if (!kept || kept.email !== user) return null;
+  return TERM_KEYS.every((k) => typeof kept[k] === "string") ? (kept as CheckedTerms) : null;
+}
+
+/** The plan's principal from its checked terms. */
+export const depositOf = (terms: CheckedTerms): number => Number(terms.savings_amount);
+
+/**
+ * The caller's unpaid plan, checked once and kept; a plan checked before must still carry the kept terms.
+ * Refused before any charge when the plan is not the caller's, is paid, or its terms are not the offered ones.
+ */
+export async function checkPlanTerms(
+  deps: SavingsTermsDeps,
+  user: StoredDoc,
+  reference: string,
+): Promise<CheckedTerms> {
+  const planPath = `${SAVINGS_PLANS}/${reference}`;
+  const termsPath = `${SAVINGS_TERMS}/${reference}`;
+  const config = (await deps.store.get(CONFIGURATION)) ?? {};
+  const now = (deps.now ?? (() => new Date()))();
+  return deps.store.runTransaction(async (tx) => {
+    const plan = await tx.get(planPath);
+    const kept = await tx.get(termsPath);
+    if (!plan) throw new BackendFailure("NOT_FOUND", "No such savings plan.");
+    if (plan.email !== user.id) throw new BackendFailure("PERMISSION_DENIED", "Not the caller's savings plan.");
+    if (plan.payment_type !== "Unsuccessful" || plan.completed !== false) {
+      throw new BackendFailure("FAILED_PRECONDITION", "This savings plan is already paid.");
+    }
+    if (kept) {
+      const terms = keptTerms(kept, user.id);
+      if (!terms || TERM_KEYS.some((k) => plan[k] !== terms[k])) {
+        throw new BackendFailure("FAILED_PRECONDITION", "The plan's terms are not the ones checked.");
+      }
+      return terms;
+    }
+    const problem = termsProblem(plan, config.savings_interest, now);
+    if (problem) throw new BackendFailure("FAILED_PRECONDITION", `The plan's terms are refused: ${problem}.`);
+    const terms = termsOf(plan);
+    tx.set(termsPath, { ...terms, checked_at: now.toISOString() });
+    return terms;
+  });
+}
+
+/** The bank-transfer road: the plan is checked and kept as soon as its page has written it. */
+export async function checkSavingsPlan(
+  caller: Caller,
+  data: unknown,
+  deps: SavingsTermsDeps,
+): Promise<{ checked: true }> {
+  const d = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
+  const reference = planReference(d.reference);
+  const user = await callerRecord(deps.store, caller);
+  await checkPlanTerms(deps, user, reference);
+  return { checked: true };
+}
