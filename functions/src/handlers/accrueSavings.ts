@@ -5,7 +5,7 @@
  */
 import { type AccrualPlan, accrualStep, decimalValue, numberText, savingsDayText } from "../../../src/lib/savings";
 import { type BackendStore, type Caller, callerRecord, type Log, USERS } from "../backend";
-import { keptTerms, SAVINGS_TERMS } from "./savingsTerms";
+import { CONFIGURATION, keptTerms, SAVINGS_TERMS, termsPaidBefore } from "./savingsTerms";
 
 export const SAVINGS_PLANS = "my_savings";
 
@@ -52,11 +52,18 @@ export async function accrueSavings(
     const outcome = await deps.store.runTransaction(async (tx) => {
       const fresh = await tx.get(path);
       const record = await tx.get(userPath);
-      const terms = keptTerms(await tx.get(`${SAVINGS_TERMS}/${plan.id}`), user.id);
+      const termsPath = `${SAVINGS_TERMS}/${plan.id}`;
+      const kept = await tx.get(termsPath);
       if (!fresh || !record || fresh.email !== user.id || !isRunningPlan(fresh)) return "gone";
-      // Rate, principal and dates come from the terms checked before the deposit, never from the plan's text.
-      if (!terms) return "unchecked";
       const now = clock();
+      // Rate, principal and dates come from the terms checked before the deposit, never from the plan's text.
+      // A plan paid before terms were kept is checked once by the same rules, and its terms kept from then on.
+      const paidBefore = kept
+        ? null
+        : termsPaidBefore(fresh, user.id, (await tx.get(CONFIGURATION))?.savings_interest, now);
+      const terms = kept ? keptTerms(kept, user.id) : paidBefore;
+      if (!terms) return "unchecked";
+      if (paidBefore) tx.set(termsPath, { ...paidBefore, checked_at: now.toISOString() });
       const checked: AccrualPlan = {
         maturity_date: terms.maturity_date,
         start_date: terms.start_date,

@@ -19,7 +19,7 @@ import { BackendFailure, type BackendStore, type Caller, callerRecord, type Stor
 export const SAVINGS_PLANS = "my_savings";
 /** The checked terms of each plan, by plan reference; the backend's alone. */
 export const SAVINGS_TERMS = "savings_terms";
-const CONFIGURATION = "zo_parvel_api/keys";
+export const CONFIGURATION = "zo_parvel_api/keys";
 
 export const OFFERED_DURATIONS = ["90", "180", "270", "360"] as const;
 /** How far a new plan's opening time may lie from the backend's clock when it is checked. */
@@ -71,7 +71,12 @@ export function planReference(v: unknown): string {
  * duration, the expected figures by the shared formulas, and the dates from its opening time, which must
  * be the backend's now give or take the window.
  */
-export function termsProblem(plan: Record<string, unknown>, rateValue: unknown, now: Date): string | null {
+export function termsProblem(
+  plan: Record<string, unknown>,
+  rateValue: unknown,
+  now: Date,
+  paidBefore = false,
+): string | null {
   const rate = decimalValue(rateValue);
   if (rate === null) return "no savings rate is configured";
   const amountText = plan.savings_amount;
@@ -87,10 +92,11 @@ export function termsProblem(plan: Record<string, unknown>, rateValue: unknown, 
   if (plan.expected_amount !== numberText(expectedAmount(rate, amount, days))) return "the expected amount";
   const opened = parseSavingsTime(plan.createdAt);
   if (!opened) return "the opening time cannot be read";
-  if (Math.abs(opened.getTime() - now.getTime()) > OPENING_WINDOW_MS) return "the opening time is not now";
+  if (!paidBefore && Math.abs(opened.getTime() - now.getTime()) > OPENING_WINDOW_MS)
+    return "the opening time is not now";
   if (plan.start_date !== savingsDayText(startDate(opened))) return "the start date";
   if (plan.maturity_date !== savingsDayText(maturityDate(opened, days))) return "the maturity date";
-  if (plan.updatedAt !== savingsDayText(opened)) return "the last interest day";
+  if (!paidBefore && plan.updatedAt !== savingsDayText(opened)) return "the last interest day";
   return null;
 }
 
@@ -102,6 +108,20 @@ function termsOf(plan: Record<string, unknown>): CheckedTerms {
 export function keptTerms(kept: Record<string, unknown> | null, user: string): CheckedTerms | null {
   if (!kept || kept.email !== user) return null;
   return TERM_KEYS.every((k) => typeof kept[k] === "string") ? (kept as CheckedTerms) : null;
+}
+
+/**
+ * The terms of a plan paid and verified before terms were kept: the same checks, but its opening time
+ * is old and accrual has moved its last interest day. Null when it does not pass; staff then review it.
+ */
+export function termsPaidBefore(
+  plan: Record<string, unknown>,
+  user: string,
+  rateValue: unknown,
+  now: Date,
+): CheckedTerms | null {
+  if (plan.email !== user || plan.payment_type !== "Successful" || plan.verify_payment !== true) return null;
+  return termsProblem(plan, rateValue, now, true) === null ? termsOf(plan) : null;
 }
 
 /** The plan's principal from its checked terms. */

@@ -249,12 +249,19 @@ describe("withdrawSavings", () => {
     expect(doc(`zo_parvel_users/${EMAIL}`)?.savings).toBe("30000.0");
   });
 
-  it("refuses a plan whose terms the backend never checked", async () => {
+  it("refuses a plan paid before terms were kept whose terms do not pass the check", async () => {
     const { token } = await user({ savings: "30000.0" });
-    plan();
+    plan({ interest: "5000.0" });
     db().delete(`savings_terms/${PLAN}`);
     expect((await call("withdrawSavings", savings(), token)).json.error.status).toBe("FAILED_PRECONDITION");
     expect(doc(`zo_parvel_users/${EMAIL}`)?.savings).toBe("30000.0");
+  });
+
+  it("withdraws a plan paid before terms were kept when its terms pass the check", async () => {
+    const { token } = await user({ savings: "30000.0" });
+    plan();
+    db().delete(`savings_terms/${PLAN}`);
+    expect((await call("withdrawSavings", savings({ amount: "25000" }), token)).json.result.outcome).toBe("done");
   });
 
   it("pays out no more than the checked terms promised, whatever the plan says now", async () => {

@@ -18,7 +18,7 @@ import type { PushSender } from "../fcm";
 import type { PaystackClient } from "../paystack";
 import { checkPin, PIN_PATTERN } from "../pin";
 import { sendToStaff } from "./alertStaff";
-import { keptTerms, SAVINGS_TERMS } from "./savingsTerms";
+import { CONFIGURATION, keptTerms, SAVINGS_TERMS, termsPaidBefore } from "./savingsTerms";
 
 export const WALLET_WITHDRAWALS = "zo_parvel_transaction";
 export const SAVINGS_PLANS = "my_savings";
@@ -232,7 +232,11 @@ export async function withdrawSavings(caller: Caller, data: unknown, deps: Withd
     const record = await tx.get(userPath);
     if (!record) throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
     const plan = await tx.get(planPath);
-    const terms = keptTerms(await tx.get(`${SAVINGS_TERMS}/${planId}`), user.id);
+    const kept = await tx.get(`${SAVINGS_TERMS}/${planId}`);
+    // A plan paid before terms were kept is checked by the same rules as a new one, save its opening time.
+    const terms = kept
+      ? keptTerms(kept, user.id)
+      : plan && termsPaidBefore(plan, user.id, (await tx.get(CONFIGURATION))?.savings_interest, new Date());
     const made = await tx.get(requestPath);
     const line = await tx.get(linePath);
     if (
