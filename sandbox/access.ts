@@ -2,6 +2,8 @@
  * The database's access rules as the sandbox enforces them: the same model as firestore.rules, written as
  * plain functions. The trusted backend and staff tools bypass them, as the Admin SDK does.
  */
+
+import { wholeNaira } from "../functions/src/money";
 import type { DocData } from "../src/platform/db";
 import { deepEqual } from "../src/platform/memory/docEngine";
 
@@ -43,13 +45,6 @@ export const isGeneratedAddress = (address: string) => /^anonymoususer[0-9]{4}@/
 
 /** A record id: a "/" would name a document of another collection. */
 const isRecordId = (v: unknown): v is string => typeof v === "string" && v !== "" && !v.includes("/");
-
-/** Whole naira as the backend reads it: a text of digits, or a whole number staff typed as a number. */
-export function wholeNaira(v: unknown): number | null {
-  if (typeof v === "string") return /^[0-9]{1,12}$/.test(v) ? Number(v) : null;
-  if (typeof v === "number") return Number.isInteger(v) && v >= 0 && v <= 999_999_999_999 ? v : null;
-  return null;
-}
 
 function keysOnly(d: DocData, allowed: readonly string[]): boolean {
   return Object.keys(d).every((k) => allowed.includes(k));
