@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { type APIRequestContext, expect, test } from "@playwright/test";
 import {
   expectShell,
   localValue,
@@ -12,6 +12,14 @@ import {
   uniqueEmail,
 } from "./helpers/accounts";
 
+/** The sandbox's account at this address. */
+async function accountOf(request: APIRequestContext, email: string) {
+  const { users } = (await (await request.get("/sandbox/admin/users")).json()) as {
+    users: Array<{ email: string | null }>;
+  };
+  return users.find((u) => u.email === email);
+}
+
 test("register, sign out from My Account, sign in again", async ({ page, request }) => {
   const a = newAccount("reg");
   await openLogin(page);
@@ -21,6 +29,8 @@ test("register, sign out from My Account, sign in again", async ({ page, request
   const record = await sandboxDoc(request, `zo_parvel_users/${a.email}`);
   expect(record).toMatchObject({ name: "Okafor Ada", phone_number: a.phone, bonus: "0", seen_what_is_new: false });
   expect(typeof record?.uid).toBe("string");
+  // The account's e-mail is not verified: everything below rests on the record's uid alone.
+  expect(await accountOf(request, a.email)).toMatchObject({ uid: record?.uid, emailVerified: false });
   // The what's-new page shows once: "Okay" marks it seen.
   await passWhatsNew(page);
   expect((await sandboxDoc(request, `zo_parvel_users/${a.email}`))?.seen_what_is_new).toBe(true);
@@ -79,6 +89,7 @@ test("Google first use, then the phone-number screen", async ({ page, request })
     name: "Halima Sani",
     phone_number: null,
   });
+  expect(await accountOf(request, email)).toMatchObject({ emailVerified: true });
   await page.getByPlaceholder("Enter your phone number").fill("0803 123 4567");
   await page.getByTestId("update-account").click();
   await passWhatsNew(page);

@@ -132,7 +132,8 @@ test("book, see the bank transfer page, pay by card, hold the boarding pass, and
   const fare = `₦${(Number(info.amount) - 2500).toLocaleString("en-US")}`;
   await expect(bank.getByText(fare).first()).toBeVisible();
   await expect(bank.getByTestId("time-left")).toContainText(/You have \d+ hour\(s\) \d+ minutes to make payment/);
-  // Every control of the page is a full tap target.
+  // Every control of the page is a full tap target, measured once the page's entrance has settled.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   for (const control of await bank.getByRole("button").all()) {
     const box = await boxOf(control);
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);

@@ -3,10 +3,13 @@
  * One table, run twice: against the sandbox (access.test.ts) and, where an emulator exists, against the
  * production rules in firestore.rules (access.emulator.test.ts).
  *
- * Accounts: "owner" is ada@kavro.ng, "other" is eve@kavro.ng (both e-mail accounts), "anonymous" holds the
- * record anonymoususer4821@kavro.app, "signedOut" has no token. A text "<uid:who>" stands for that account's uid.
+ * Accounts, each with the token the service mints for it: "owner" is ada@kavro.ng and "other" eve@kavro.ng,
+ * password sign-ups whose e-mail is not verified; "google" is a Google account (e-mail verified); "anonymous"
+ * holds the record anonymoususer4821@kavro.app and has no e-mail; "squatter" signed up with a password at that
+ * drawn address (no mailbox, not verified); "drawnGoogle" is a verified account at another generated address;
+ * "signedOut" has no token. A text "<uid:who>" stands for that account's uid.
  */
-export type Who = "signedOut" | "anonymous" | "owner" | "other";
+export type Who = "signedOut" | "anonymous" | "owner" | "other" | "google" | "squatter" | "drawnGoogle";
 export type CaseOp = "get" | "list" | "set" | "update" | "delete";
 
 export interface AccessCase {
@@ -26,11 +29,30 @@ export interface AccessCase {
 export const OWNER = "ada@kavro.ng";
 export const OTHER = "eve@kavro.ng";
 export const ANON = "anonymoususer4821@kavro.app";
+export const GOOGLE = "tunde.bakare@gmail.com";
+export const DRAWN = "anonymoususer7777@kavro.app";
 
-export const EMAILS: Record<Exclude<Who, "signedOut" | "anonymous">, string> = { owner: OWNER, other: OTHER };
+export type Uids = Record<Exclude<Who, "signedOut">, string>;
+
+export const EMAILS: Record<Exclude<Who, "signedOut" | "anonymous">, string> = {
+  owner: OWNER,
+  other: OTHER,
+  google: GOOGLE,
+  squatter: ANON,
+  drawnGoogle: DRAWN,
+};
+
+/** How each account signed in: a password sign-up's e-mail is not verified, Google's is. */
+export const PROVIDERS: Record<Exclude<Who, "signedOut" | "anonymous">, "password" | "google.com"> = {
+  owner: "password",
+  other: "password",
+  google: "google.com",
+  squatter: "password",
+  drawnGoogle: "google.com",
+};
 
 /** The world of a case: WORLD with the case's seeds, uids filled in. */
-export function worldOf(c: AccessCase, uids: Record<Exclude<Who, "signedOut">, string>) {
+export function worldOf(c: AccessCase, uids: Uids) {
   const docs: Record<string, Record<string, unknown> | null> = { ...WORLD, ...c.seed };
   return Object.fromEntries(
     Object.entries(docs)
@@ -40,9 +62,9 @@ export function worldOf(c: AccessCase, uids: Record<Exclude<Who, "signedOut">, s
 }
 
 /** Replaces every "<uid:who>" text with that account's uid. */
-export function fill<T>(v: T, uids: Record<Exclude<Who, "signedOut">, string>): T {
+export function fill<T>(v: T, uids: Uids): T {
   if (typeof v === "string") {
-    const m = /^<uid:(owner|other|anonymous)>$/.exec(v);
+    const m = /^<uid:(owner|other|anonymous|google|squatter|drawnGoogle)>$/.exec(v);
     return (m ? uids[m[1] as keyof typeof uids] : v) as T;
   }
   if (Array.isArray(v)) return v.map((x) => fill(x, uids)) as T;
@@ -52,7 +74,7 @@ export function fill<T>(v: T, uids: Record<Exclude<Who, "signedOut">, string>): 
   return v;
 }
 
-const userStart = (address: string, uid: string) => ({
+export const userStart = (address: string, uid: string) => ({
   "E-mail Address": address,
   name: "Ada Obi",
   phone_number: "08031234567",
@@ -157,9 +179,13 @@ export const WORLD: Record<string, Record<string, unknown>> = {
   [`zo_parvel_users/${OWNER}`]: { ...userStart(OWNER, "<uid:owner>"), bonus: "900" },
   [`zo_parvel_users/${OTHER}`]: userStart(OTHER, "<uid:other>"),
   [`zo_parvel_users/${ANON}`]: { ...userStart(ANON, "<uid:anonymous>"), name: "null" },
+  [`zo_parvel_users/${GOOGLE}`]: { ...userStart(GOOGLE, "<uid:google>"), phone_number: null },
   [`zo_parvel_users/${OWNER}/passengers/P1`]: { name: "Ada", id: "P1" },
+  [`zo_parvel_users/${ANON}/passengers/PA`]: { name: "Chidi", id: "PA", passport_number: "B987", dob: "1990-04-02" },
   "zo_parvel_users_passport/P1": { name: "Ada", passport_number: "A123", owner_email: OWNER },
+  "zo_parvel_users_passport/PA": { name: "Chidi", passport_number: "B987", owner_email: ANON },
   "zo_parvel_booking/REF-ADA": booking(OWNER),
+  "zo_parvel_booking/REF-ANON": booking(ANON),
   "zo_parvel_booking/REF-PAID": booking(OWNER, {
     payment_type: "Successful",
     book_onhold: "false",
@@ -236,11 +262,11 @@ export const CASES: AccessCase[] = [
   },
   { name: "user records cannot be listed", who: "owner", op: "list", path: "zo_parvel_users", expect: deny },
   {
-    name: "a record without uid is owned by the account whose e-mail is its id",
-    who: "owner",
+    name: "a record without uid is owned by the account whose verified e-mail is its id",
+    who: "google",
     op: "get",
-    path: U(OWNER),
-    seed: { [U(OWNER)]: { name: "Old record", bonus: "5" } },
+    path: U(GOOGLE),
+    seed: { [U(GOOGLE)]: { name: "Old record", bonus: "5" } },
     expect: allow,
   },
 
@@ -448,12 +474,12 @@ export const CASES: AccessCase[] = [
     expect: deny,
   },
   {
-    name: "an old record without uid takes the owner's own uid",
-    who: "owner",
+    name: "an old record without uid takes the verified owner's own uid",
+    who: "google",
     op: "update",
-    path: U(OWNER),
-    seed: { [U(OWNER)]: { name: "Old record", bonus: "5" } },
-    data: { uid: "<uid:owner>" },
+    path: U(GOOGLE),
+    seed: { [U(GOOGLE)]: { name: "Old record", bonus: "5" } },
+    data: { uid: "<uid:google>" },
     expect: allow,
   },
   { name: "the owner cannot delete its record", who: "owner", op: "delete", path: U(OWNER), expect: deny },
@@ -797,7 +823,13 @@ export const CASES: AccessCase[] = [
   },
 
   // notices and the blocked list
-  { name: "a recipient reads its notice", who: "owner", op: "get", path: "affiliates_message/notice", expect: allow },
+  {
+    name: "a recipient does not read the notice document either (it names every recipient; readNotice answers)",
+    who: "owner",
+    op: "get",
+    path: "affiliates_message/notice",
+    expect: deny,
+  },
   {
     name: "someone else cannot read the notice's addressees",
     who: "other",
@@ -839,11 +871,11 @@ export const CASES: AccessCase[] = [
   },
   { name: "notices cannot be listed", who: "owner", op: "list", path: "affiliates_message", expect: deny },
   {
-    name: "a blocked user reads its notice",
+    name: "a blocked user does not read the blocked list (readNotice answers)",
     who: "other",
     op: "get",
     path: "zo_parvel_blocked_users/blocked_users",
-    expect: allow,
+    expect: deny,
   },
   {
     name: "the blocked list is not read by others",
@@ -1181,6 +1213,275 @@ export const CASES: AccessCase[] = [
     op: "set",
     path: "anything/x",
     data: { a: 1 },
+    expect: deny,
+  },
+
+  // ownership by the account: unverified e-mails, drawn addresses, another account at the same address
+  {
+    name: "an unverified e-mail does not own a record without uid at its address",
+    who: "owner",
+    op: "get",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: { name: "Old record", bonus: "5" } },
+    expect: deny,
+  },
+  {
+    name: "an unverified e-mail does not put its uid on a record without one",
+    who: "owner",
+    op: "update",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: { name: "Old record", bonus: "5" } },
+    data: { uid: "<uid:owner>" },
+    expect: deny,
+  },
+  {
+    name: "an unverified e-mail does not own the bookings naming an address whose record has no uid",
+    who: "owner",
+    op: "get",
+    path: "zo_parvel_booking/REF-ADA",
+    seed: { [U(OWNER)]: null },
+    expect: deny,
+  },
+  {
+    name: "a verified e-mail owns the bookings naming its address when the record has no uid",
+    who: "google",
+    op: "get",
+    path: "zo_parvel_booking/REF-G",
+    seed: { [U(GOOGLE)]: null, "zo_parvel_booking/REF-G": booking(GOOGLE) },
+    expect: allow,
+  },
+  ...(
+    [
+      ["reads the drawn address's record", "get", U(ANON), undefined],
+      ["lists its saved passengers", "list", `${U(ANON)}/passengers`, undefined],
+      ["reads a saved passenger", "get", `${U(ANON)}/passengers/PA`, undefined],
+      ["deletes a saved passenger", "delete", `${U(ANON)}/passengers/PA`, undefined],
+      ["reads its passport copy", "get", "zo_parvel_users_passport/PA", undefined],
+      ["reads its booking", "get", "zo_parvel_booking/REF-ANON", undefined],
+      ["changes its phone number", "update", U(ANON), { phone_number: "08000000000" }],
+      ["rewrites its unpaid booking", "set", "zo_parvel_booking/REF-ANON", booking(ANON, { phone_number: "0800" })],
+      ["opens a booking in its name", "set", "zo_parvel_booking/REF-NEW", booking(ANON)],
+      ["writes a search log in its name", "set", "flight_search_from_users/L9", searchLog({ "E-mail Address": ANON })],
+    ] as const
+  ).map(
+    ([what, op, path, data]): AccessCase => ({
+      name: `a sign-up at a drawn anonymous address ${what}: refused, the record carries the anonymous uid`,
+      who: "squatter",
+      op,
+      path,
+      ...(data ? { data } : {}),
+      expect: deny,
+    }),
+  ),
+  {
+    name: "a sign-up at a drawn anonymous address lists none of its bookings",
+    who: "squatter",
+    op: "list",
+    path: "zo_parvel_booking",
+    where: [["email", ANON]],
+    expect: deny,
+  },
+  {
+    name: "a sign-up at a retired anonymous address creates no record there",
+    who: "squatter",
+    op: "set",
+    path: U(ANON),
+    seed: { [U(ANON)]: null },
+    data: userStart(ANON, "<uid:squatter>"),
+    expect: deny,
+  },
+  {
+    name: "a verified account at a generated address does not own a record without uid there",
+    who: "drawnGoogle",
+    op: "get",
+    path: U(DRAWN),
+    seed: { [U(DRAWN)]: { ...userStart(DRAWN, "x"), uid: null, name: "null" } },
+    expect: deny,
+  },
+  {
+    name: "a verified account at a generated address creates no record there",
+    who: "drawnGoogle",
+    op: "set",
+    path: U(DRAWN),
+    data: userStart(DRAWN, "<uid:drawnGoogle>"),
+    expect: deny,
+  },
+  ...(
+    [
+      ["its record", "get", U(GOOGLE)],
+      ["its saved passengers", "list", `${U(GOOGLE)}/passengers`],
+      ["its booking", "get", "zo_parvel_booking/REF-G"],
+    ] as const
+  ).map(
+    ([what, op, path]): AccessCase => ({
+      name: `a record carrying another account's uid is not reached by e-mail, verified or not: ${what}`,
+      who: "google",
+      op,
+      path,
+      seed: {
+        [U(GOOGLE)]: { ...userStart(GOOGLE, "<uid:other>"), phone_number: null },
+        "zo_parvel_booking/REF-G": booking(GOOGLE),
+      },
+      expect: deny,
+    }),
+  ),
+  {
+    name: "an unverified password sign-up opens a booking in its own name (its record carries its uid)",
+    who: "other",
+    op: "set",
+    path: "zo_parvel_booking/REF-EVE",
+    data: booking(OTHER),
+    expect: allow,
+  },
+  {
+    name: "an unverified password sign-up adds a saved passenger",
+    who: "other",
+    op: "set",
+    path: `${U(OTHER)}/passengers/PE`,
+    data: { name: "Eve", id: "PE" },
+    expect: allow,
+  },
+
+  // staff-typed numbers in money fields read as the backend reads them
+  ...(
+    [
+      ["a whole number", 900, "900", allow],
+      ["a whole number, spent above it", 900, "901", deny],
+      ["a fraction", 900.5, "900", deny],
+      ["a negative number", -5, "1", deny],
+      ["a text with blanks", " 900", "900", deny],
+    ] as const
+  ).map(
+    ([what, bonus, spent, expect]): AccessCase => ({
+      name: `a bonus balance staff typed as ${what}: a booking spending ${spent}`,
+      who: "owner",
+      op: "set",
+      path: "zo_parvel_booking/REF1",
+      seed: { [U(OWNER)]: { ...userStart(OWNER, "<uid:owner>"), bonus } },
+      data: booking(OWNER, { bonus: spent }),
+      expect,
+    }),
+  ),
+
+  // where the rules and the sandbox once answered differently
+  {
+    name: "a booking record without the keys it leaves null reads them as null",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    data: (({ new_amount: _n, cashback_amount: _c, ...rest }) => rest)(booking(OWNER)),
+    expect: allow,
+  },
+  {
+    name: "an activity counter created without a count reads it as 0",
+    who: "owner",
+    op: "set",
+    path: `total_user_search/${OWNER}`,
+    seed: { [`total_user_search/${OWNER}`]: null },
+    data: { date: "2026-01-05 09:00:00.000", flight_search: 1, email: OWNER, device: "Android" },
+    expect: allow,
+  },
+  {
+    name: "an agent application needs a user record",
+    who: "google",
+    op: "set",
+    path: `affiliates/${GOOGLE}`,
+    seed: { [U(GOOGLE)]: null },
+    data: {
+      name: "Tunde Bakare",
+      email: GOOGLE,
+      phone_number: "0803",
+      createdAt: "2026-01-05 09:00:00",
+      status: "pending",
+      token: "null",
+    },
+    expect: deny,
+  },
+  {
+    name: "a missing passport copy is not looked up signed out",
+    who: "signedOut",
+    op: "get",
+    path: "zo_parvel_users_passport/NONE",
+    expect: deny,
+  },
+  {
+    name: "a missing passport copy is not deleted signed out",
+    who: "signedOut",
+    op: "delete",
+    path: "zo_parvel_users_passport/NONE",
+    expect: deny,
+  },
+  {
+    name: '"Okay" on a notice whose message_read is not a list replaces it with a list',
+    who: "owner",
+    op: "update",
+    path: "affiliates_message/notice",
+    seed: { "affiliates_message/notice": { users_email: [OWNER, "bo@x.com"], message_read: "none", message: "Hi" } },
+    data: { users_email: ["bo@x.com"], message_read: [OWNER] },
+    expect: allow,
+  },
+  {
+    name: '"Okay" by a user not listed, for another address, is refused',
+    who: "other",
+    op: "update",
+    path: "affiliates_message/notice",
+    data: { users_email: ["bo@x.com"], message_read: [OWNER] },
+    expect: deny,
+  },
+  {
+    name: "a name of 200 characters outside the basic plane is 200 characters long",
+    who: "owner",
+    op: "set",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: null },
+    data: { ...userStart(OWNER, "<uid:owner>"), name: "\u{1D49C}".repeat(200) },
+    expect: allow,
+  },
+  {
+    name: "a name of 201 such characters is too long",
+    who: "owner",
+    op: "set",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: null },
+    data: { ...userStart(OWNER, "<uid:owner>"), name: "\u{1D49C}".repeat(201) },
+    expect: deny,
+  },
+  {
+    name: "a record created without the keys it may leave null reads them as null",
+    who: "owner",
+    op: "set",
+    path: U(OWNER),
+    seed: { [U(OWNER)]: null },
+    data: (({ name: _n, profilePicture: _p, ...rest }) => rest)(userStart(OWNER, "<uid:owner>")),
+    expect: allow,
+  },
+  {
+    name: "an address with a slash names no record, even a document under it that carries the caller's uid",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    seed: { [`${U(OWNER)}/passengers/P9`]: { uid: "<uid:owner>" } },
+    data: booking(`${OWNER}/passengers/P9`),
+    expect: deny,
+  },
+  {
+    name: "an approved agent's application may be written back unchanged",
+    who: "owner",
+    op: "update",
+    path: `affiliates/${OWNER}`,
+    seed: {
+      [U(OWNER)]: { ...userStart(OWNER, "<uid:owner>"), status: "approved" },
+      [`affiliates/${OWNER}`]: { name: "Ada Obi", email: OWNER, status: "approved", markup: "2000" },
+    },
+    data: { markup: "2000" },
+    expect: allow,
+  },
+  {
+    name: "the route watch list's entries are the backend's",
+    who: "owner",
+    op: "get",
+    path: "route_watchers/LOS_ABV",
+    seed: { "route_watchers/LOS_ABV": { entries: [{ user: OTHER, token: "eve-device" }] } },
     expect: deny,
   },
 ];

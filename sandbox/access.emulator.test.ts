@@ -7,11 +7,18 @@
 import { readFileSync } from "node:fs";
 import type { RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { afterAll, beforeAll, describe, it } from "vitest";
-import { CASES, EMAILS, fill, worldOf } from "./access.cases";
+import { CASES, EMAILS, fill, PROVIDERS, type Uids, worldOf } from "./access.cases";
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 const suite = host ? describe : describe.skip;
-const uids = { owner: "owner-uid", other: "other-uid", anonymous: "anonymous-uid" };
+const uids: Uids = {
+  owner: "owner-uid",
+  other: "other-uid",
+  anonymous: "anonymous-uid",
+  google: "google-uid",
+  squatter: "squatter-uid",
+  drawnGoogle: "drawn-google-uid",
+};
 
 suite(
   host
@@ -37,6 +44,8 @@ suite(
         const db = ctx.firestore();
         for (const [path, data] of Object.entries(worldOf(c, uids))) await db.doc(path).set(data);
       });
+      // Tokens as the service mints them: an anonymous one carries no e-mail, a password sign-up's e-mail is
+      // not verified, Google's is.
       const ctx =
         c.who === "signedOut"
           ? env.unauthenticatedContext()
@@ -44,8 +53,8 @@ suite(
             ? env.authenticatedContext(uids.anonymous, { firebase: { sign_in_provider: "anonymous" } })
             : env.authenticatedContext(uids[c.who], {
                 email: EMAILS[c.who],
-                email_verified: true,
-                firebase: { sign_in_provider: "password" },
+                email_verified: PROVIDERS[c.who] === "google.com",
+                firebase: { sign_in_provider: PROVIDERS[c.who] },
               });
       const db = ctx.firestore();
       const data = c.data ? fill(c.data, uids) : {};

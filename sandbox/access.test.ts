@@ -5,19 +5,38 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AccessCase, CASES, EMAILS, fill, type Who, worldOf } from "./access.cases";
+import {
+  type AccessCase,
+  booking as bookingOf,
+  CASES,
+  EMAILS,
+  fill,
+  PROVIDERS,
+  type Uids,
+  type Who,
+  worldOf,
+} from "./access.cases";
 import { buildServer } from "./server";
 
 let app: FastifyInstance;
 let dir: string;
 const tokens: Partial<Record<Who, string>> = {};
-const uids = { owner: "", other: "", anonymous: "" };
+const uids: Uids = { owner: "", other: "", anonymous: "", google: "", squatter: "", drawnGoogle: "" };
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "access-"));
   app = await buildServer({ dataDir: dir, publicUrl: "http://localhost:5173/sandbox" });
-  for (const who of ["owner", "other"] as const) {
-    const s = app.sandbox.accounts.signUp(EMAILS[who], "secret1");
+  const { accounts } = app.sandbox;
+  for (const who of Object.keys(EMAILS) as Array<keyof typeof EMAILS>) {
+    // Each account signs in as the table says: a password sign-up (not verified) or the Google chooser.
+    const s =
+      PROVIDERS[who] === "password"
+        ? accounts.signUp(EMAILS[who], "secret1")
+        : (() => {
+            const g = accounts.issueGoogleTokens(EMAILS[who], who, null);
+            return accounts.signInWithGoogle(g.idToken, g.accessToken);
+          })();
+    expect(s.user.emailVerified).toBe(PROVIDERS[who] === "google.com");
     tokens[who] = s.token;
     uids[who] = s.user.uid;
   }
@@ -95,5 +114,58 @@ describe("the access table against the sandbox", () => {
     ]) {
       expect(collections).toContain(c);
     }
+  });
+});
+
+describe("a sign-up at a drawn anonymous address", () => {
+  const call = async (url: string, payload: unknown, token?: string) => {
+    const res = await app.inject({
+      method: "POST",
+      url: `/sandbox${url}`,
+      payload: payload as Record<string, unknown>,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    return { status: res.statusCode, json: res.json() };
+  };
+
+  it("reads nothing of the anonymous user's and is given no record by the backend", async () => {
+    const { db } = app.sandbox;
+    for (const d of db.list("")) db.delete(d.path);
+    const anon = app.sandbox.accounts.signInAnonymously();
+    const drawn = await call("/functions/createAnonymousRecord", { data: { token: null } }, anon.token);
+    const address = drawn.json.result.address as string;
+    expect(address).toMatch(/^anonymoususer\d{4}@/);
+    const own = [
+      { op: "set", path: `zo_parvel_users/${address}/passengers/P1`, data: { name: "Chidi", passport_number: "B9" } },
+      { op: "set", path: "zo_parvel_users_passport/P1", data: { passport_number: "B9", owner_email: address } },
+      { op: "set", path: "zo_parvel_booking/REF9", data: fill(bookingOf(address), uids) },
+    ];
+    for (const w of own) expect((await call("/db/commit", { writes: [w] }, anon.token)).status).toBe(200);
+    // Everything but the rate limits' counts, which every call moves.
+    const records = () => JSON.stringify(db.list("").filter((d) => !d.path.startsWith("backend_rate_limits/")));
+    const before = records();
+
+    const squatter = await call("/auth/signUp", { email: address, password: "secret1" });
+    expect(squatter.status).toBe(200);
+    const t = squatter.json.token as string;
+    const where = (f: string, v: unknown) => ({ where: [[f, "==", v]] });
+    const attempts: Array<[string, unknown]> = [
+      ["/db/get", { path: `zo_parvel_users/${address}` }],
+      ["/db/get", { path: `zo_parvel_users/${address}/passengers/P1` }],
+      ["/db/query", { collection: `zo_parvel_users/${address}/passengers`, spec: {} }],
+      ["/db/get", { path: "zo_parvel_users_passport/P1" }],
+      ["/db/get", { path: "zo_parvel_booking/REF9" }],
+      ["/db/query", { collection: "zo_parvel_booking", spec: where("email", address) }],
+      ["/db/commit", { writes: [{ op: "update", path: `zo_parvel_users/${address}`, data: { phone_number: "0" } }] }],
+      ["/db/commit", { writes: [{ op: "delete", path: `zo_parvel_users/${address}/passengers/P1` }] }],
+      ["/db/commit", { writes: [{ op: "update", path: "zo_parvel_booking/REF9", data: { phone_number: "0" } }] }],
+    ];
+    for (const [url, body] of attempts) expect([url, (await call(url, body, t)).status]).toEqual([url, 403]);
+    for (const name of ["readNotice", "paystackBanks", "watchRoute"]) {
+      const data = { notice: "blocked", origin: "LOS", destination: "ABV", token: null };
+      const r = await call(`/functions/${name}`, { data }, t);
+      expect([name, r.json.error?.status]).toEqual([name, "FAILED_PRECONDITION"]);
+    }
+    expect(records()).toBe(before);
   });
 });

@@ -2,13 +2,17 @@
  * The database's access rules as the sandbox enforces them: the same model as firestore.rules, written as
  * plain functions. The trusted backend and staff tools bypass them, as the Admin SDK does.
  */
+
+import { wholeNaira } from "../functions/src/money";
 import type { DocData } from "../src/platform/db";
 import { deepEqual } from "../src/platform/memory/docEngine";
 
 export interface AccessCaller {
   uid: string;
-  /** The verified e-mail, null for an anonymous account. */
+  /** The token's e-mail, null for an anonymous account. */
   email: string | null;
+  /** The token's `email_verified`: only a verified e-mail owns a record that carries no uid. */
+  emailVerified: boolean;
   isAnonymous: boolean;
 }
 
@@ -31,8 +35,16 @@ export type Reader = (path: string) => DocData | undefined;
 
 const USERS = "zo_parvel_users";
 
-const isText = (v: unknown, max = 1000): v is string => typeof v === "string" && v.length <= max;
+/** Lengths are counted in characters, as the rules count them, not in UTF-16 units. */
+const isText = (v: unknown, max: number): v is string => typeof v === "string" && [...v].length <= max;
+const textOrNull = (v: unknown, max: number) => v === undefined || v === null || isText(v, max);
 const has = (d: DocData | undefined, k: string) => d !== undefined && Object.hasOwn(d, k);
+
+/** The addresses the backend draws for anonymous users: whoever signs up at one holds no mailbox there. */
+export const isGeneratedAddress = (address: string) => /^anonymoususer[0-9]{4}@/i.test(address);
+
+/** A record id: a "/" would name a document of another collection. */
+const isRecordId = (v: unknown): v is string => typeof v === "string" && v !== "" && !v.includes("/");
 
 function keysOnly(d: DocData, allowed: readonly string[]): boolean {
   return Object.keys(d).every((k) => allowed.includes(k));
@@ -54,24 +66,31 @@ export class AccessRules {
     private readonly read: Reader,
   ) {}
 
-  /** The caller owns the address: its verified e-mail is the address, or the user record there carries its uid. */
+  /**
+   * The caller owns the address: the user record there carries the caller's uid, or, for an address whose
+   * record carries none, the caller's verified e-mail is the address and not a generated one.
+   */
   owns(address: unknown): boolean {
     const c = this.caller;
-    if (!c || typeof address !== "string" || address === "" || address.includes("/")) return false;
-    if (!c.isAnonymous && c.email !== null && c.email.toLowerCase() === address.toLowerCase()) return true;
-    return this.read(`${USERS}/${address}`)?.uid === c.uid;
+    if (!c || !isRecordId(address)) return false;
+    const record = this.read(`${USERS}/${address}`);
+    if (record !== undefined && record.uid !== undefined && record.uid !== null) return record.uid === c.uid;
+    const verified = this.verifiedEmail;
+    return verified !== null && verified === address.toLowerCase() && !isGeneratedAddress(address);
   }
 
-  /** The caller's own address as the rules can know it: its verified e-mail. */
-  private get email(): string | null {
+  /** The token's e-mail, lower-cased, verified or not: only for creating the account's own record. */
+  private get tokenEmail(): string | null {
     const c = this.caller;
     return c && !c.isAnonymous && c.email ? c.email.toLowerCase() : null;
   }
 
+  private get verifiedEmail(): string | null {
+    return this.caller?.emailVerified === true ? this.tokenEmail : null;
+  }
+
   private userOf(address: unknown): DocData | undefined {
-    return typeof address === "string" && address !== "" && !address.includes("/")
-      ? this.read(`${USERS}/${address}`)
-      : undefined;
+    return isRecordId(address) ? this.read(`${USERS}/${address}`) : undefined;
   }
 
   private filtered(where: AccessRequest["where"], field: string): unknown {
@@ -100,11 +119,7 @@ export class AccessRules {
         return this.affiliate(r, id);
       case "affiliates_message":
       case "discount_offer":
-        return this.notice(r);
-      case "zo_parvel_blocked_users":
-        return (
-          r.op === "get" && r.before !== undefined && this.email !== null && textSet(r.before.users).has(this.email)
-        );
+        return r.op === "update" && this.readsNotice(r.before!, r.after!);
       case "my_savings":
         return this.ledger(r, id, SAVINGS_PLAN_KEYS, "documentId", (d) => d.completed === false, PLAN_MUTABLE_KEYS);
       case "my_savings_transaction":
@@ -149,19 +164,21 @@ export class AccessRules {
     if (r.op === "delete") return false;
     const after = r.after!;
     if (r.op === "create") {
-      // Anonymous records are drawn by the backend; an e-mail account creates only its own address.
+      // Anonymous records are drawn by the backend; an e-mail account creates only its own address, verified
+      // or not (the record then carries its uid), and never a generated one.
       return (
-        this.email !== null &&
-        address === this.email &&
+        this.tokenEmail !== null &&
+        address === this.tokenEmail &&
+        !isGeneratedAddress(address) &&
         keysOnly(after, USER_START_KEYS) &&
         after["E-mail Address"] === address &&
         after.uid === c.uid &&
         after.bonus === "0" &&
         after.referral_amount === "0" &&
         after.is_referred === false &&
-        (after.name === null || isText(after.name, 200)) &&
-        (after.phone_number === null || isText(after.phone_number, 40)) &&
-        (after.profilePicture === null || isText(after.profilePicture, 2000)) &&
+        textOrNull(after.name, 200) &&
+        textOrNull(after.phone_number, 40) &&
+        textOrNull(after.profilePicture, 2000) &&
         typeof after.seen_what_is_new === "boolean"
       );
     }
@@ -171,7 +188,7 @@ export class AccessRules {
       const v = after[k];
       switch (k) {
         case "phone_number":
-          return v === null || isText(v, 40);
+          return has(after, k) && textOrNull(v, 40);
         case "seen_what_is_new":
           return typeof v === "boolean";
         case "referral_amount":
@@ -194,13 +211,13 @@ export class AccessRules {
     const { before, after } = r;
     switch (r.op) {
       case "get":
-        return before === undefined || this.owns(before.owner_email);
+        return this.caller !== null && (before === undefined || this.owns(before.owner_email));
       case "create":
         return this.owns(after!.owner_email);
       case "update":
         return this.owns(before!.owner_email) && after!.owner_email === before!.owner_email;
       case "delete":
-        return before === undefined || this.owns(before.owner_email);
+        return this.caller !== null && (before === undefined || this.owns(before.owner_email));
       default:
         return false;
     }
@@ -217,16 +234,18 @@ export class AccessRules {
     if (!keysOnly(d, BOOKING_KEYS) || !unpaidBooking(d) || !this.owns(d.email)) return false;
     const user = this.userOf(d.email);
     const agent = user?.status === "approved";
-    if (!agent && (d.new_amount !== null || d.kavro_affiliate !== false)) return false;
-    if (d.new_amount !== null && !isText(d.new_amount, 40)) return false;
-    if (d.cashback_amount !== null && !isText(d.cashback_amount, 40)) return false;
+    // A key the record leaves out reads as null, as in the rules.
+    if (!agent && ((d.new_amount ?? null) !== null || d.kavro_affiliate !== false)) return false;
+    if (!textOrNull(d.new_amount, 40) || !textOrNull(d.cashback_amount, 40)) return false;
     return spendableBonus(d.bonus, user?.bonus);
   }
 
   private affiliate(r: AccessRequest, address: string): boolean {
     if (r.op !== "create" && r.op !== "update") return false;
-    if (!this.owns(address)) return false;
-    const status = this.userOf(address)?.status;
+    // The application is made from the user's record: no record, no application.
+    const user = this.userOf(address);
+    if (!this.owns(address) || user === undefined) return false;
+    const status = user.status;
     const d = r.after!;
     const join =
       (status === undefined || status === "pending") &&
@@ -235,29 +254,28 @@ export class AccessRules {
       d.email === address;
     if (join) return true;
     if (r.op !== "update") return false;
-    const changed = changedKeys(r.before!, d);
-    return status === "approved" && changed.length === 1 && changed[0] === "markup" && isText(d.markup, 40);
+    return status === "approved" && changedKeys(r.before!, d).every((k) => k === "markup") && isText(d.markup, 40);
   }
 
-  /** A notice is read by its recipients only; "Okay" moves the caller from `users_email` to `message_read`. */
-  private notice(r: AccessRequest): boolean {
-    const me = this.email;
-    const before = r.before;
-    if (me === null || before === undefined || !textSet(before.users_email).has(me)) return false;
-    if (r.op === "get") return true;
-    if (r.op !== "update") return false;
-    const after = r.after!;
+  /**
+   * "Okay": one update that moves one address the caller owns from `users_email` to `message_read`. A
+   * `message_read` that is not a list is replaced, as the array union does. Nobody reads a notice itself.
+   */
+  private readsNotice(before: DocData, after: DocData): boolean {
+    const listed = before.users_email;
+    const left = after.users_email;
+    const read = after.message_read;
+    if (!Array.isArray(listed) || !Array.isArray(left) || !Array.isArray(read)) return false;
     if (!changedKeys(before, after).every((k) => k === "users_email" || k === "message_read")) return false;
-    const remaining = textSet(before.users_email);
+    const gone = new Set(listed.filter((x) => !left.some((y) => deepEqual(x, y))));
+    if (gone.size !== 1) return false;
+    const [me] = gone;
+    if (!this.owns(me)) return false;
+    const remaining = textSet(listed);
     remaining.delete(me);
-    const read = textSet(before.message_read);
-    read.add(me);
-    return (
-      Array.isArray(after.users_email) &&
-      Array.isArray(after.message_read) &&
-      sameSet(textSet(after.users_email), remaining) &&
-      sameSet(textSet(after.message_read), read)
-    );
+    const readNow = textSet(before.message_read);
+    readNow.add(me);
+    return sameSet(textSet(left), remaining) && sameSet(textSet(read), readNow);
   }
 
   /**
@@ -287,10 +305,11 @@ export class AccessRules {
     const d = r.after!;
     if (!this.owns(address) || d.email !== address || !keysOnly(d, COUNTER_KEYS)) return false;
     const before = r.before ?? {};
+    // A count left out reads as 0 where none was kept, as in the rules.
     const counted = (k: string) => {
       const old = before[k];
       const v = d[k];
-      return typeof old === "number" ? v === old || v === old + 1 : v === 0 || v === 1;
+      return typeof old === "number" ? v === old || v === old + 1 : v === undefined || v === 0 || v === 1;
     };
     if (!counted("flight_search") || !counted("flight_booked")) return false;
     return changedKeys(before, d).every((k) => !["date", "user_info", "app_name"].includes(k) || !has(before, k));
@@ -318,8 +337,8 @@ function unpaidBooking(d: DocData): boolean {
 function spendableBonus(spent: unknown, balance: unknown): boolean {
   if (spent === "0") return true;
   if (typeof spent !== "string" || !/^[1-9][0-9]{0,11}$/.test(spent)) return false;
-  if (typeof balance !== "string" || !/^[0-9]{1,12}$/.test(balance)) return false;
-  return Number(spent) <= Number(balance);
+  const held = wholeNaira(balance);
+  return held !== null && Number(spent) <= held;
 }
 
 export const USER_START_KEYS = [

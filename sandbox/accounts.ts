@@ -14,11 +14,15 @@ export interface SandboxUser {
   displayName: string | null;
   photoURL: string | null;
   isAnonymous: boolean;
+  /** As the service's `email_verified`: false for a password sign-up until its mailbox is proven. */
+  emailVerified: boolean;
 }
 
 export interface VerifiedCaller {
   uid: string;
   email: string | null;
+  /** The token's `email_verified`. */
+  emailVerified: boolean;
   isAnonymous: boolean;
 }
 
@@ -63,6 +67,10 @@ export class Accounts {
         token_hash TEXT PRIMARY KEY, email TEXT NOT NULL, display_name TEXT, photo_url TEXT, expires INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS reset_codes (code_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, expires INTEGER NOT NULL);
     `);
+    // A data folder from before accounts carried the flag: its accounts count as unverified.
+    if (!sql.all("PRAGMA table_info(users)").some((c) => c.name === "email_verified")) {
+      sql.exec("ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0");
+    }
   }
 
   private userRow(where: string, value: string): (SandboxUser & { salt: string | null; hash: string | null }) | null {
@@ -74,13 +82,21 @@ export class Accounts {
       displayName: r.display_name === null ? null : String(r.display_name),
       photoURL: r.photo_url === null ? null : String(r.photo_url),
       isAnonymous: r.is_anonymous === 1,
+      emailVerified: r.email_verified === 1,
       salt: r.salt === null ? null : String(r.salt),
       hash: r.hash === null ? null : String(r.hash),
     };
   }
 
   private publicUser(u: SandboxUser): SandboxUser {
-    return { uid: u.uid, email: u.email, displayName: u.displayName, photoURL: u.photoURL, isAnonymous: u.isAnonymous };
+    return {
+      uid: u.uid,
+      email: u.email,
+      displayName: u.displayName,
+      photoURL: u.photoURL,
+      isAnonymous: u.isAnonymous,
+      emailVerified: u.emailVerified,
+    };
   }
 
   private insertUser(u: SandboxUser, password?: string): void {
@@ -92,8 +108,18 @@ export class Accounts {
       hash = hashPassword(password, s).toString("hex");
     }
     this.sql.run(
-      "INSERT INTO users (uid, email, salt, hash, display_name, photo_url, is_anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-      [u.uid, u.email, salt, hash, u.displayName, u.photoURL, u.isAnonymous ? 1 : 0, new Date().toISOString()],
+      "INSERT INTO users (uid, email, salt, hash, display_name, photo_url, is_anonymous, email_verified, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+      [
+        u.uid,
+        u.email,
+        salt,
+        hash,
+        u.displayName,
+        u.photoURL,
+        u.isAnonymous ? 1 : 0,
+        u.emailVerified ? 1 : 0,
+        new Date().toISOString(),
+      ],
     );
   }
 
@@ -123,6 +149,7 @@ export class Accounts {
       displayName: null,
       photoURL: null,
       isAnonymous: false,
+      emailVerified: false,
     };
     this.insertUser(user, password);
     return this.startSession(user);
@@ -147,6 +174,7 @@ export class Accounts {
       displayName: null,
       photoURL: null,
       isAnonymous: true,
+      emailVerified: false,
     };
     this.insertUser(user);
     return this.startSession(user);
@@ -181,13 +209,19 @@ export class Accounts {
     const email = String(first.email);
     const displayName = first.display_name === null ? null : String(first.display_name);
     const photoURL = first.photo_url === null ? null : String(first.photo_url);
+    // Google proves the mailbox: the account's e-mail counts as verified from here on.
     let user: SandboxUser | null = this.userRow("email", email);
     if (!user) {
-      user = { uid: token().slice(0, 28), email, displayName, photoURL, isAnonymous: false };
+      user = { uid: token().slice(0, 28), email, displayName, photoURL, isAnonymous: false, emailVerified: true };
       this.insertUser(user);
-    } else if (user.displayName === null || user.photoURL === null) {
-      user = { ...user, displayName: user.displayName ?? displayName, photoURL: user.photoURL ?? photoURL };
-      this.sql.run("UPDATE users SET display_name = ?, photo_url = ? WHERE uid = ?", [
+    } else {
+      user = {
+        ...user,
+        displayName: user.displayName ?? displayName,
+        photoURL: user.photoURL ?? photoURL,
+        emailVerified: true,
+      };
+      this.sql.run("UPDATE users SET display_name = ?, photo_url = ?, email_verified = 1 WHERE uid = ?", [
         user.displayName,
         user.photoURL,
         user.uid,
@@ -199,7 +233,13 @@ export class Accounts {
   /** The account behind a session token, or null. */
   verifyIdToken(idToken: unknown): VerifiedCaller | null {
     const u = this.userForToken(idToken);
-    return u ? { uid: u.uid, email: u.email, isAnonymous: u.isAnonymous } : null;
+    return u ? { uid: u.uid, email: u.email, emailVerified: u.emailVerified, isAnonymous: u.isAnonymous } : null;
+  }
+
+  /** The account's mailbox was proven (the verification mail's link was followed). */
+  markEmailVerified(uid: string): void {
+    if (!this.userRow("uid", uid)) throw new AuthFailure("user-not-found");
+    this.sql.run("UPDATE users SET email_verified = 1 WHERE uid = ?", [uid]);
   }
 
   userForToken(idToken: unknown): SandboxUser | null {

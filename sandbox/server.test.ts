@@ -102,6 +102,7 @@ describe("accounts", () => {
     expect(app.sandbox.accounts.verifyIdToken(inn.json.token)).toEqual({
       uid: up.json.user.uid,
       email: "ada@kavro.ng",
+      emailVerified: false,
       isAnonymous: false,
     });
     await post("/auth/signOut", {}, inn.json.token);
@@ -320,7 +321,12 @@ describe("functions", () => {
     expect(await post("/functions/test_echo", { data: 5 }, "made-up")).toMatchObject({ status: 401 });
     expect(await post("/functions/test_echo", { data: 5 }, s.token)).toEqual({
       status: 200,
-      json: { result: { caller: { uid: s.user.uid, email: "ada@kavro.ng", isAnonymous: false }, data: 5 } },
+      json: {
+        result: {
+          caller: { uid: s.user.uid, email: "ada@kavro.ng", emailVerified: false, isAnonymous: false },
+          data: 5,
+        },
+      },
     });
     expect(await post("/functions/test_echo", { data: "bad" }, s.token)).toEqual({
       status: 400,

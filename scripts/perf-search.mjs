@@ -90,6 +90,8 @@ try {
             profilePicture: null,
             bonus: "0",
             seen_what_is_new: true,
+            // The account's e-mail is not verified: its record is its own by uid, as the app writes it.
+            uid: String(signUp.user.uid),
           },
         },
       ],

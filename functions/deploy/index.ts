@@ -141,6 +141,7 @@ function callerOf(request: CallableRequest): Caller {
   return {
     uid: auth.uid,
     email: typeof auth.token.email === "string" ? auth.token.email : null,
+    emailVerified: auth.token.email_verified === true,
     isAnonymous: auth.token.firebase?.sign_in_provider === "anonymous",
   };
 }
@@ -226,11 +227,11 @@ function paystack() {
 const pinKey = () => WITHDRAWAL_PIN_KEY.value();
 
 export const paystackBanks = onCall({ secrets: [PAYSTACK_SECRET_KEY] }, (request) =>
-  run(request, () => paystackBanksHandler(callerOf(request), request.data, { paystack: paystack() })),
+  run(request, () => paystackBanksHandler(callerOf(request), request.data, { paystack: paystack(), store })),
 );
 
 export const paystackResolve = onCall({ secrets: [PAYSTACK_SECRET_KEY] }, (request) =>
-  run(request, () => paystackResolveHandler(callerOf(request), request.data, { paystack: paystack() })),
+  run(request, () => paystackResolveHandler(callerOf(request), request.data, { paystack: paystack(), store })),
 );
 
 export const setTransferPin = onCall({ secrets: [WITHDRAWAL_PIN_KEY] }, (request) =>

@@ -4,6 +4,8 @@
 export interface Caller {
   uid: string;
   email: string | null;
+  /** The token's `email_verified`; an e-mail not verified proves no address. */
+  emailVerified?: boolean;
   isAnonymous: boolean;
 }
 
@@ -78,10 +80,13 @@ export type Log = (line: string) => void;
 
 export const USERS = "zo_parvel_users";
 
+/** The addresses drawn for anonymous users: whoever signs up at one holds no mailbox there. */
+export const isGeneratedAddress = (address: string) => /^anonymoususer[0-9]{4}@/i.test(address);
+
 /**
- * The caller's user record, found by the account's uid, or for a record written before records carried it,
- * by the account's verified e-mail as the record id. The record's id is the user's address (the app's
- * `username`); an address the client sends is never trusted for this.
+ * The caller's user record, found by the account's uid, or for a record written before records carried one,
+ * by the account's verified e-mail as the record id (never a generated anonymous address). The record's id is
+ * the user's address (the app's `username`); an address the client sends is never trusted for this.
  */
 export async function callerRecord(
   store: Pick<BackendStore, "list"> & Partial<Pick<BackendStore, "get">>,
@@ -89,10 +94,11 @@ export async function callerRecord(
 ): Promise<StoredDoc> {
   const [record] = await store.list(USERS, { field: "uid", equals: caller.uid });
   if (record) return record;
-  const email = !caller.isAnonymous && caller.email ? caller.email.toLowerCase() : null;
-  const byEmail = email && store.get && !email.includes("/") ? await store.get(`${USERS}/${email}`) : null;
-  if (email && byEmail && (byEmail.uid === undefined || byEmail.uid === caller.uid))
-    return { id: email, data: byEmail };
+  const email =
+    !caller.isAnonymous && caller.emailVerified === true && caller.email ? caller.email.toLowerCase() : null;
+  const usable = email !== null && !email.includes("/") && !isGeneratedAddress(email);
+  const byEmail = usable && store.get ? await store.get(`${USERS}/${email}`) : null;
+  if (email && byEmail && (byEmail.uid === undefined || byEmail.uid === null)) return { id: email, data: byEmail };
   throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
 }
 

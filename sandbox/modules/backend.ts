@@ -222,8 +222,8 @@ const backendModule: SandboxModule = async (app, services) => {
     secretKey: () => services.secrets.PAYSTACK_SECRET_KEY,
     get,
   });
-  mount(store, "paystackBanks", (caller, data) => paystackBanks(caller, data, { paystack }));
-  mount(store, "paystackResolve", (caller, data) => paystackResolve(caller, data, { paystack }));
+  mount(store, "paystackBanks", (caller, data) => paystackBanks(caller, data, { paystack, store }));
+  mount(store, "paystackResolve", (caller, data) => paystackResolve(caller, data, { paystack, store }));
   const pinKey = () => services.secrets.WITHDRAWAL_PIN_KEY;
   mount(store, "setTransferPin", (caller, data) => setTransferPin(caller, data, { store, pinKey }));
   mount(store, "withdrawWallet", (caller, data) => withdrawWallet(caller, data, { store, push, paystack, pinKey }));

@@ -242,10 +242,11 @@ describe("route watch list", () => {
       { user_email: ["bo@x.com"], token: ["t0"] },
       { user_email: ["bo@x.com", "ada@example.com"], token: ["t0", "device-1"] },
     ],
+    // One entry per account: the account's new device takes the place of its old one.
     [
       "the user from another device",
       { user_email: ["ada@example.com"], token: ["t0"] },
-      { user_email: ["ada@example.com"], token: ["t0", "device-1"] },
+      { user_email: ["ada@example.com"], token: ["device-1"] },
     ],
     [
       "the user and this device already",

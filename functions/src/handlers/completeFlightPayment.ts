@@ -7,6 +7,7 @@ import { chargedAmount, recordChargeInputs } from "../../../src/lib/charge";
 import { tryParseWholeNumber } from "../../../src/lib/numbers";
 import { BackendFailure, type Caller, callerRecord, USERS } from "../backend";
 import type { PushSender } from "../fcm";
+import { wholeNaira } from "../money";
 import { alertStaff } from "./alertStaff";
 import {
   CONFIGURATION,
@@ -89,7 +90,7 @@ export async function completeFlightPayment(
     // page may already have taken it for this booking: never twice.
     const spent = whole(current.bonus);
     if (spent !== null && spent > 0 && account && account.bonus !== undefined && !settledByTransfer) {
-      const balance = whole(account.bonus);
+      const balance = wholeNaira(account.bonus);
       if (balance === null || balance < spent) {
         throw new BackendFailure("FAILED_PRECONDITION", "The bonus this booking was priced with is no longer there.");
       }

@@ -48,16 +48,16 @@ describe("convertAnonymousAccount on the sandbox", () => {
     expect(doc("zo_parvel_users/ada@x.com")).toEqual({ uid: expect.any(String), bonus: "0" });
   });
 
-  it("archives null when no record existed, and keeps an earlier archive under that address", async () => {
+  it("refuses an address the anonymous account never held, archiving nothing and deleting no account", async () => {
     const first = await session(false);
-    expect((await convert({ idToken: first.anonToken, oldAddress: OLD }, first.newToken)).status).toBe(200);
-    expect(doc(`deleted_account/${OLD}`)).toEqual({ user_details: null });
-
-    sandbox.current.app.sandbox.db.set(`deleted_account/${OLD}`, { user_details: { uid: "earlier", bonus: "700" } });
-    const anon = (await post("/auth/anonymous", {})).json;
-    expect((await convert({ idToken: anon.token, oldAddress: OLD }, first.newToken)).status).toBe(200);
-    expect(doc(`deleted_account/${OLD}`)).toEqual({ user_details: { uid: "earlier", bonus: "700" } });
-    expect(emails()).toEqual(["ada@x.com"]);
+    const r = await convert({ idToken: first.anonToken, oldAddress: OLD }, first.newToken);
+    expect(r.json.error.status).toBe("PERMISSION_DENIED");
+    expect(sandbox.current.app.sandbox.db.query("deleted_account")).toEqual([]);
+    // A record without uid (written before records carried one) is no proof either.
+    sandbox.current.app.sandbox.db.set(`zo_parvel_users/${OLD}`, { bonus: "700", name: "null" });
+    expect((await convert({ idToken: first.anonToken, oldAddress: OLD }, first.newToken)).status).toBe(403);
+    expect(sandbox.current.app.sandbox.db.query("deleted_account")).toEqual([]);
+    expect(emails()).toEqual(["anonymous", "ada@x.com"]);
   });
 
   it("refuses a second call with the same token and leaves the archive as it was", async () => {

@@ -55,15 +55,14 @@ export async function convertAnonymousAccount(
   const recordPath = `${USERS}/${oldAddress}`;
   const archivePath = `${DELETED_ACCOUNTS}/${oldAddress}`;
   const record = await deps.store.get(recordPath);
-  if (record && record.uid !== anonymous.uid) {
-    throw new BackendFailure("PERMISSION_DENIED", "The old record belongs to another account.");
+  // Only the anonymous account's own record is archived: an archive retires its address for good, so an
+  // address the account never held (no record, or another's) is refused.
+  if (!record || record.uid !== anonymous.uid) {
+    throw new BackendFailure("PERMISSION_DENIED", "The old address is not the anonymous account's.");
   }
 
   try {
-    // Without a record nothing ties the address to this account: an earlier archive under it is kept.
-    if (record || !(await deps.store.get(archivePath))) {
-      await deps.store.set(archivePath, { user_details: record });
-    }
+    await deps.store.set(archivePath, { user_details: record });
   } catch (e) {
     log(`conversion of ${oldAddress}: archive not written (${reason(e)})`);
   }
@@ -75,7 +74,6 @@ export async function convertAnonymousAccount(
     throw new BackendFailure("UNAVAILABLE", "The anonymous account could not be deleted.");
   }
 
-  if (!record) return;
   await archiveBelongings(deps, oldAddress, log);
   try {
     await deps.store.delete(recordPath);

@@ -7,12 +7,31 @@ import { createPaystackClient } from "../paystack";
 const sandbox = useSandbox("paystack");
 const post = sandbox.post;
 
+/** A signed-in user with its record. */
 async function token() {
   const { json } = await post("/auth/signUp", { email: "ada@kavro.ng", password: "secret1" });
+  sandbox.current.app.sandbox.db.set("zo_parvel_users/ada@kavro.ng", { uid: json.user.uid, bonus: "0" });
   return json.token as string;
 }
 
 describe("the bank lookups through the backend", () => {
+  it.each([
+    ["an anonymous account, even with its record", "anonymous", "PERMISSION_DENIED"],
+    ["an account without a user record", "bare", "FAILED_PRECONDITION"],
+  ])("refuses %s, and counts the call against its limit", async (_what, kind, status) => {
+    const { db } = sandbox.current.app.sandbox;
+    const s =
+      kind === "anonymous"
+        ? (await post("/auth/anonymous", {})).json
+        : (await post("/auth/signUp", { email: "bo@kavro.ng", password: "secret1" })).json;
+    if (kind === "anonymous") db.set("zo_parvel_users/anonymoususer1234@kavro.app", { uid: s.user.uid, bonus: "0" });
+    for (const name of ["paystackBanks", "paystackResolve"]) {
+      const r = await post(`/functions/${name}`, { data: { accountNumber: "0123456789", bankCode: "058" } }, s.token);
+      expect([name, r.json.error?.status]).toEqual([name, status]);
+    }
+    expect(db.get(`backend_rate_limits/${s.user.uid}`).data?.counts).toEqual({ paystackBanks: 1, paystackResolve: 1 });
+  });
+
   it("answers the bank list in Paystack's order with all its keys", async () => {
     const r = await post("/functions/paystackBanks", { data: null }, await token());
     expect(r.status).toBe(200);

@@ -1,12 +1,20 @@
 /** The bank list and account resolution for the withdrawal forms; the secret key stays in the backend. */
-import { BackendFailure, type Caller } from "../backend";
+import { BackendFailure, type BackendStore, type Caller, callerRecord } from "../backend";
 import type { PaystackAnswer, PaystackClient } from "../paystack";
 
 export interface PaystackDeps {
   paystack: PaystackClient;
+  store: Pick<BackendStore, "list" | "get">;
 }
 
-export async function paystackBanks(_caller: Caller, _data: unknown, deps: PaystackDeps): Promise<PaystackAnswer> {
+/** The lookups go out under the company's key: only a signed-in user with a record, never an anonymous account. */
+async function checkCaller(caller: Caller, deps: PaystackDeps): Promise<void> {
+  if (caller.isAnonymous) throw new BackendFailure("PERMISSION_DENIED", "Sign in to look up a bank account.");
+  await callerRecord(deps.store, caller);
+}
+
+export async function paystackBanks(caller: Caller, _data: unknown, deps: PaystackDeps): Promise<PaystackAnswer> {
+  await checkCaller(caller, deps);
   return deps.paystack.banks();
 }
 
@@ -18,7 +26,8 @@ function text(value: unknown, what: string, max: number): string {
 }
 
 /** The text goes to Paystack as typed (encoded as a query value): a short number simply resolves to nothing. */
-export async function paystackResolve(_caller: Caller, data: unknown, deps: PaystackDeps): Promise<PaystackAnswer> {
+export async function paystackResolve(caller: Caller, data: unknown, deps: PaystackDeps): Promise<PaystackAnswer> {
+  await checkCaller(caller, deps);
   const d = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
   const accountNumber = text(d.accountNumber, "The account number", 32);
   const bankCode = text(d.bankCode, "The bank code", 32);

@@ -4,6 +4,7 @@
  * zero and keeps any credit made since.
  */
 import { BackendFailure, type BackendStore, type Caller, callerRecord, USERS } from "../backend";
+import { wholeNaira } from "../money";
 
 const BOOKINGS = "zo_parvel_booking";
 
@@ -36,9 +37,8 @@ export async function settleTransferBonus(
     if (!booking || booking.email !== user.id) throw new BackendFailure("NOT_FOUND", "No such booking.");
     // A booking already paid by card spent its bonus there.
     if (mark || !account || booking.payment_type === "Successful") return { settled: false };
-    const stored = account.bonus;
-    const balance = typeof stored === "string" || typeof stored === "number" ? Number(String(stored)) : Number.NaN;
-    if (!Number.isSafeInteger(balance)) return { settled: false };
+    const balance = wholeNaira(account.bonus);
+    if (balance === null) return { settled: false };
     tx.set(`${USERS}/${user.id}`, { bonus: String(Math.max(0, balance - bonus)) }, { merge: true });
     // The booking now carries the bonus it was priced with, so paying it later by card charges the same.
     tx.set(`${BOOKINGS}/${reference}`, { bonus: String(bonus) }, { merge: true });

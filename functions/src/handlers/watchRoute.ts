@@ -1,10 +1,19 @@
 /**
  * Adds the caller and the device to a route's watch list (`user_search_notification/{origin}_{destination}`):
- * each user and each token at most once, in one transaction, so overlapping searches never lose an entry.
+ * one entry per account and route, each user and each token at most once, in one transaction, so overlapping
+ * searches never lose an entry. The entries, oldest first, are kept beside the list in a document of the
+ * backend's own; a new device of the same account replaces its old token, and a full list drops its oldest
+ * entry rather than failing the search.
  */
 import { BackendFailure, type BackendStore, type Caller, callerRecord } from "../backend";
 
 export const ROUTE_WATCH_LIST = "user_search_notification";
+/** Who added which token to a route's list, oldest first; no client reads or writes it. */
+export const ROUTE_WATCHERS = "route_watchers";
+/** Entries kept per route. */
+export const MAX_ROUTE_WATCHERS = 200;
+/** What the entries may take of a document, well below the database's 1 MiB. */
+const MAX_ENTRY_BYTES = 400_000;
 
 export interface WatchRouteDeps {
   store: Pick<BackendStore, "list" | "get" | "runTransaction">;
@@ -25,21 +34,66 @@ function parse(data: unknown): { origin: string; destination: string; token: str
   return { origin, destination, token };
 }
 
+interface Entry {
+  user: string | null;
+  token: unknown;
+}
+
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const utf8 = new TextEncoder();
+const bytes = (v: unknown) => (typeof v === "string" ? utf8.encode(v).length : 8);
+
+function storedEntries(v: unknown): Entry[] | null {
+  if (!Array.isArray(v)) return null;
+  return v
+    .filter((e): e is Record<string, unknown> => typeof e === "object" && e !== null)
+    .map((e) => ({ user: typeof e.user === "string" ? e.user : null, token: e.token ?? null }));
+}
+
+/** A list written before the entries were kept: its users and tokens paired in the order they were added. */
+function entriesOfList(doc: Record<string, unknown> | null): Entry[] {
+  const users = list(doc?.user_email);
+  const tokens = list(doc?.token);
+  const out: Entry[] = [];
+  for (let i = 0; i < Math.max(users.length, tokens.length); i++) {
+    const user = typeof users[i] === "string" ? (users[i] as string) : null;
+    out.push({ user, token: i < tokens.length ? tokens[i] : null });
+  }
+  return out;
+}
+
+const unique = (values: unknown[]) => values.filter((v, i) => values.indexOf(v) === i);
 
 export async function watchRoute(caller: Caller, data: unknown, deps: WatchRouteDeps): Promise<null> {
   const { origin, destination, token } = parse(data);
   // The user is named by the caller's own record, never by what the app sends.
   const username = (await callerRecord(deps.store, caller)).id;
-  const path = `${ROUTE_WATCH_LIST}/${origin}_${destination}`;
+  const route = `${origin}_${destination}`;
+  const path = `${ROUTE_WATCH_LIST}/${route}`;
+  const entriesPath = `${ROUTE_WATCHERS}/${route}`;
   await deps.store.runTransaction(async (tx) => {
     const doc = await tx.get(path);
-    const emails = list(doc?.user_email);
-    const tokens = list(doc?.token);
-    const patch: Record<string, unknown> = {};
-    if (!emails.includes(username)) patch.user_email = [...emails, username];
-    if (!tokens.includes(token)) patch.token = [...tokens, token];
-    if (Object.keys(patch).length > 0) tx.set(path, patch, { merge: true });
+    const kept = await tx.get(entriesPath);
+    const entries = storedEntries(kept?.entries) ?? entriesOfList(doc);
+    const mine = entries.find((e) => e.user === username);
+    const listed = list(doc?.user_email).includes(username) && list(doc?.token).includes(token);
+    if (mine && mine.token === token && listed) return;
+    const next = entries.filter((e) => e.user !== username);
+    next.push({ user: username, token });
+    let size = next.reduce((n, e) => n + bytes(e.user) + bytes(e.token) + 16, 0);
+    while (next.length > MAX_ROUTE_WATCHERS || (size > MAX_ENTRY_BYTES && next.length > 1)) {
+      const dropped = next.shift()!;
+      size -= bytes(dropped.user) + bytes(dropped.token) + 16;
+    }
+    tx.set(entriesPath, { entries: next });
+    tx.set(
+      path,
+      {
+        user_email: unique(next.map((e) => e.user).filter((u) => u !== null)),
+        token: unique(next.map((e) => e.token)),
+      },
+      { merge: true },
+    );
   });
   return null;
 }

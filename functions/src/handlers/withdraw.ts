@@ -15,6 +15,7 @@ import {
   USERS,
 } from "../backend";
 import type { PushSender } from "../fcm";
+import { wholeNaira } from "../money";
 import type { PaystackClient } from "../paystack";
 import { checkPin, PIN_PATTERN } from "../pin";
 import { sendToStaff } from "./alertStaff";
@@ -191,7 +192,7 @@ export async function withdrawWallet(caller: Caller, data: unknown, deps: Withdr
     if (refused) return refused;
     const amount = Number(req.amount);
     if (amount < WALLET_MINIMUM) return { outcome: "belowMinimum", minimum: WALLET_MINIMUM };
-    const balance = amountOf(record.bonus, true);
+    const balance = wholeNaira(record.bonus);
     if (balance === null || amount > balance) return { outcome: "short" };
     tx.set(userPath, { bonus: String(balance - amount) }, { merge: true });
     tx.set(requestPath, {

@@ -105,7 +105,7 @@ describe("local documents", () => {
     await until(() => (seen.length ? true : undefined));
     await app.close();
     await start(port);
-    app.sandbox.db.set("zo_parvel_users/r@x.com", { bonus: "900" });
+    app.sandbox.db.set("zo_parvel_users/r@x.com", { bonus: "900" }, { merge: true });
     await until(() => (seen.includes("900") ? true : undefined), 8000);
     expect(seen[0]).toBeNull();
   });

@@ -100,6 +100,9 @@ export function clone<T>(v: T): T {
 export const MAX_DEPTH = 20;
 export const MAX_DOC_BYTES = 1_048_576;
 export const MAX_WRITES_PER_COMMIT = 500;
+/** A field's path (its names and the dots between them) in UTF-8 bytes, and the fields of one document. */
+export const MAX_FIELD_PATH_BYTES = 1500;
+export const MAX_FIELDS = 20_000;
 
 /**
  * Only JSON values are stored; transforms may stand at field positions, not inside arrays. As in the cloud
@@ -163,6 +166,28 @@ function valueBytes(v: unknown): number {
   let n = 0;
   for (const [k, x] of Object.entries(v as Record<string, unknown>)) n += utf8.encode(k).length + 1 + valueBytes(x);
   return n;
+}
+
+/**
+ * The document's first field past the cloud database's limits, or null: a field path longer than
+ * MAX_FIELD_PATH_BYTES, or more than MAX_FIELDS fields, each map and each of its fields counted.
+ */
+function fieldLimitBreach(data: DocData): string | null {
+  let fields = 0;
+  const walk = (m: Record<string, unknown>, prefixBytes: number): string | null => {
+    for (const [k, v] of Object.entries(m)) {
+      fields++;
+      if (fields > MAX_FIELDS) return `a document holds at most ${MAX_FIELDS} fields.`;
+      const bytes = prefixBytes + utf8.encode(k).length;
+      if (bytes > MAX_FIELD_PATH_BYTES) return `a field path is at most ${MAX_FIELD_PATH_BYTES} bytes.`;
+      if (isPlainObject(v)) {
+        const inner = walk(v, bytes + 1);
+        if (inner) return inner;
+      }
+    }
+    return null;
+  };
+  return walk(data, 0);
 }
 
 /** The document's size: its name, its fields and a fixed 32 bytes. */
@@ -342,6 +367,8 @@ export function commit(
         `Document ${path} cannot be written because its size exceeds the maximum allowed size of 1,048,576 bytes.`,
       );
     }
+    const breach = after === undefined ? null : fieldLimitBreach(after);
+    if (breach) throw new EngineError("invalid-argument", `Document ${path} cannot be written: ${breach}`);
   }
   const changes: Change[] = [...staged].map(([path, after]) => ({ path, before: before.get(path), after }));
   guard?.(changes);

@@ -228,6 +228,23 @@ export function documentsContract(name: string, make: () => Documents) {
       await expect(act(make())).rejects.toMatchObject({ code: "invalid-argument" });
     });
 
+    it("holds a document to the cloud's field limits: 1,500 bytes per field path, 20,000 fields", async () => {
+      const db = make();
+      const fields = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, i]));
+      // "é" is two bytes: 750 of them make a name of 1,500 bytes.
+      await db.set("l/a", { ["é".repeat(750)]: 1, m: { ["x".repeat(1498)]: 1 } });
+      await db.set("l/b", { m: fields(19_999) });
+      await expect(db.set("l/c", { ["é".repeat(751)]: 1 })).rejects.toMatchObject({ code: "invalid-argument" });
+      await expect(db.set("l/c", { m: { ["x".repeat(1499)]: 1 } })).rejects.toMatchObject({
+        code: "invalid-argument",
+      });
+      await expect(db.set("l/c", { m: fields(20_000) })).rejects.toMatchObject({ code: "invalid-argument" });
+      // A merge that would carry the document past the limit is refused too, and leaves it as it was.
+      await expect(db.set("l/b", { n: 1 }, { merge: true })).rejects.toMatchObject({ code: "invalid-argument" });
+      expect(Object.keys((await db.get("l/b")).data()?.m ?? {})).toHaveLength(19_999);
+      expect((await db.get("l/c")).exists).toBe(false);
+    });
+
     it("stores NaN and the infinities, finds NaN by equality and orders it before other numbers", async () => {
       const db = make();
       await db.set("n/a", { v: Number.NaN, list: [Number.POSITIVE_INFINITY], m: { low: Number.NEGATIVE_INFINITY } });
