@@ -204,6 +204,23 @@ describe("attacks on a flight's price, as a signed-in client", () => {
       },
     ],
     [
+      "the kept answer, the checkout state and the staff records written or read by the client itself",
+      async () => {
+        const ada = await k.user();
+        const answer = await k.book(ada);
+        for (const [path, data] of [
+          [`flight_booking_answers/${answer.reference}`, { ...answer, amount: 100, uid: ada.uid }],
+          [`flight_checkouts/${answer.reference}`, { state: "paid" }],
+          ["flight_payment_reviews/x", { why: "none" }],
+        ] as const) {
+          const w = await sandbox.post("/db/commit", { writes: [{ op: "set", path, data }] }, ada.token);
+          expect(w.status).toBe(403);
+          expect((await sandbox.post("/db/get", { path }, ada.token)).status).toBe(403);
+        }
+        expect((await k.created(ada.token, answer.reference)).amount).toBe(card(answer.amount));
+      },
+    ],
+    [
       "a booking answer of another account",
       async () => {
         const ada = await k.user();

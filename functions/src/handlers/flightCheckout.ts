@@ -10,7 +10,7 @@ import { ALERTS, type AlertText } from "../alerts";
 import { BackendFailure, type Caller, callerRecord, type Log, type StoredDoc, USERS } from "../backend";
 import type { PushSender } from "../fcm";
 import { holdLasts, isReference, KEPT_BOOKINGS, type KeptBooking, keptBooking } from "../keptBookings";
-import type { MonnifyTransaction } from "../monnify";
+import { createMonnifyClient, type MonnifyTransaction } from "../monnify";
 import { sendToStaff } from "./alertStaff";
 import {
   CONFIGURATION,
@@ -19,7 +19,6 @@ import {
   linkPath,
   type MonnifyCreateResult,
   type MonnifyDeps,
-  monnifyClient,
   queryTransaction,
   randomId,
   type TransactionLink,
@@ -126,13 +125,17 @@ interface Loaded {
 
 /** The caller's booking, still to be paid and on hold, with its kept answer and the configuration. */
 export async function loadBooking(caller: Caller, reference: string, deps: BookingDeps): Promise<Loaded> {
-  const user = await callerRecord(deps.store, caller);
-  const booking = await deps.store.get(`${BOOKINGS}/${reference}`);
+  // Read together: each is one round trip to the database.
+  const [user, booking, kept, config] = await Promise.all([
+    callerRecord(deps.store, caller),
+    deps.store.get(`${BOOKINGS}/${reference}`),
+    keptBooking(deps.store, reference, caller.uid),
+    deps.store.get(CONFIGURATION).then((c) => c ?? {}),
+  ]);
   if (!booking || booking.email !== user.id) throw new BackendFailure("NOT_FOUND", "No such booking.");
   if (booking.payment_type === "Successful" || booking.verify_payment === true) {
     throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
   }
-  const kept = await keptBooking(deps.store, reference, caller.uid);
   if (!kept) {
     await tellStaff(deps, "flightNotKept", {
       title: "Alert: Kavro",
@@ -142,7 +145,6 @@ export async function loadBooking(caller: Caller, reference: string, deps: Booki
   }
   const now = deps.now?.() ?? new Date();
   if (!holdLasts(kept, now)) throw new BackendFailure("FAILED_PRECONDITION", HOLD_ENDED_TEXT);
-  const config = (await deps.store.get(CONFIGURATION)) ?? {};
   return { user, kept, config };
 }
 
@@ -203,14 +205,19 @@ export async function createFlightCheckout(
 ): Promise<FlightCheckoutResult> {
   const log = deps.log ?? defaultLog;
   const request = parseFlightRequest(data);
-  const { user, kept, config } = await loadBooking(caller, request.reference, deps);
-  const { client, config: keys } = await monnifyClient(deps);
-  const contractCode = typeof keys.kavro_MONNIFY_CONTRACT === "string" ? keys.kavro_MONNIFY_CONTRACT : "";
-  const redirectUrl = typeof keys.redirectUrl === "string" ? keys.redirectUrl : "";
-  if (!contractCode || !redirectUrl) throw new BackendFailure("FAILED_PRECONDITION", "Card payments are not set up.");
-
   const checkoutPath = `${FLIGHT_CHECKOUTS}/${request.reference}`;
-  const before = await deps.store.get(checkoutPath);
+  const [{ user, kept, config }, before] = await Promise.all([
+    loadBooking(caller, request.reference, deps),
+    deps.store.get(checkoutPath),
+  ]);
+  const apiKey = typeof config.kavro_MONNIFY_PUBLIC_KEY === "string" ? config.kavro_MONNIFY_PUBLIC_KEY : "";
+  const contractCode = typeof config.kavro_MONNIFY_CONTRACT === "string" ? config.kavro_MONNIFY_CONTRACT : "";
+  const redirectUrl = typeof config.redirectUrl === "string" ? config.redirectUrl : "";
+  if (!apiKey || !contractCode || !redirectUrl) {
+    throw new BackendFailure("FAILED_PRECONDITION", "Card payments are not set up.");
+  }
+  const client = createMonnifyClient({ ...deps.monnify, apiKey });
+
   if (before?.state === "paid") throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
   const openRef =
     before?.state === "open" && typeof before.transactionReference === "string" ? before.transactionReference : null;
@@ -227,9 +234,11 @@ export async function createFlightCheckout(
   const now = () => (deps.now?.() ?? new Date()).toISOString();
   // The bonus is taken from the balance for this checkout, in the transaction that prices it.
   const price = await deps.store.runTransaction(async (tx) => {
-    const account = await tx.get(`${USERS}/${user.id}`);
-    const current = await tx.get(checkoutPath);
-    const mark = await tx.get(`${TRANSFER_BONUS}/${request.reference}`);
+    const [account, current, mark] = await Promise.all([
+      tx.get(`${USERS}/${user.id}`),
+      tx.get(checkoutPath),
+      tx.get(`${TRANSFER_BONUS}/${request.reference}`),
+    ]);
     if (current?.state === "paid") throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
     if ((current?.transactionReference ?? null) !== (before?.transactionReference ?? null)) {
       throw new BackendFailure("UNAVAILABLE", BUSY_TEXT);
@@ -306,12 +315,14 @@ export async function createFlightCheckout(
       transfer: price.p.transfer,
     },
   };
-  await deps.store.set(linkPath(created.transactionReference), { ...link });
-  await deps.store.set(
-    checkoutPath,
-    { transactionReference: created.transactionReference, state: "open", updated_at: now() },
-    { merge: true },
-  );
+  await Promise.all([
+    deps.store.set(linkPath(created.transactionReference), { ...link }),
+    deps.store.set(
+      checkoutPath,
+      { transactionReference: created.transactionReference, state: "open", updated_at: now() },
+      { merge: true },
+    ),
+  ]);
   return { checkoutUrl: created.checkoutUrl, transactionReference: created.transactionReference, amount: price.p.card };
 }
 
