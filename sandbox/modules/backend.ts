@@ -28,7 +28,6 @@ import {
   paystackBanks,
   paystackResolve,
   readNotice,
-  releaseEndedHolds,
   setTransferPin,
   settleTransferBonus,
   watchRoute,
@@ -209,11 +208,7 @@ const backendModule: SandboxModule = async (app, services) => {
   const flights = { store, monnify, push, now };
   mount(store, "monnifyCreate", (caller, data) => monnifyCreate(caller, data, flights));
   mount(store, "monnifyQuery", (caller, data) => monnifyQuery(caller, data, { store, monnify }));
-  mount(store, "flightPrice", async (caller, data) => {
-    // The caller's checkouts whose hold has ended give their bonus back before a new price is made.
-    await releaseEndedHolds(flights, caller.uid).catch(() => 0);
-    return flightPrice(caller, data, flights);
-  });
+  mount(store, "flightPrice", (caller, data) => flightPrice(caller, data, flights));
   mount(store, "settleTransferBonus", (caller, data) => settleTransferBonus(caller, data, flights));
   mount(store, "completeFlightPayment", (caller, data) => completeFlightPayment(caller, data, flights));
   // Monnify's notifications, as its dashboard's webhook address points here; the raw body is what is signed.

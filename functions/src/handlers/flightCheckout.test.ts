@@ -291,3 +291,29 @@ describe("Monnify's notification", () => {
     expect(k.bookingOf(answer.reference).payment_type).toBe("Unsuccessful");
   });
 });
+
+describe("a bonus held by a checkout", () => {
+  it("goes back once the booking's hold has ended unpaid, and prices the next booking", async () => {
+    const ada = await k.user("ada@kavro.ng", { bonus: "1000" });
+    const first = await k.book(ada);
+    const next = await k.book(ada);
+    const later = new Date(Date.now() + 30 * 86_400_000).toISOString();
+    k.db().set(`flight_booking_answers/${next.reference}`, { expires_at: later }, { merge: true });
+    await k.created(ada.token, first.reference, { choice: "yes" });
+    expect(k.balance(ada.email)).toBe("0");
+    expect(
+      (await k.call("flightPrice", { reference: next.reference, choice: "yes" }, ada.token)).json.result,
+    ).toMatchObject({ bonus: 0, card: card(next.amount) });
+    app().sandbox.clock.advance(new Date(String(first.expires_at)).getTime() - Date.now() + 1000);
+    expect((await k.call("flightPrice", { reference: next.reference, choice: "yes" }, ada.token)).json.result).toEqual({
+      bonus: 1000,
+      card: card(next.amount) - 1000,
+      transfer: next.amount - 1000,
+      kind: "bonus",
+    });
+    expect(k.balance(ada.email)).toBe("1000");
+    // Once only.
+    await k.call("flightPrice", { reference: next.reference }, ada.token);
+    expect(k.balance(ada.email)).toBe("1000");
+  });
+});

@@ -82,7 +82,7 @@ export type FlightLink = TransactionLink & { uid?: string; flight?: FlightLinkTe
 
 /** What reading a booking and alerting staff need. */
 export type BookingDeps = Pick<FlightCheckoutDeps, "push" | "log" | "now"> & {
-  store: Pick<FlightCheckoutDeps["store"], "get" | "list">;
+  store: Pick<FlightCheckoutDeps["store"], "get" | "list" | "runTransaction">;
 };
 
 const defaultLog: Log = (line) => console.info(line);
@@ -137,10 +137,24 @@ export async function loadBooking(caller: Caller, reference: string, deps: Booki
     throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
   }
   if (!kept) {
-    await tellStaff(deps, "flightNotKept", {
-      title: "Alert: Kavro",
-      body: `Kavro: User with email ${user.id} tried to pay booking ${reference} by card, but the backend holds no booking answer for it. Please check and help.`,
+    // Staff hear of it once per booking, with a record of their own.
+    const first = await deps.store.runTransaction(async (tx) => {
+      const path = `${PAYMENT_REVIEWS}/${encodeURIComponent(`unkept ${reference}`)}`;
+      if (await tx.get(path)) return false;
+      tx.set(path, {
+        reference,
+        user: user.id,
+        uid: caller.uid,
+        why: "no booking answer was kept for it",
+        recorded_at: (deps.now?.() ?? new Date()).toISOString(),
+      });
+      return true;
     });
+    if (first)
+      await tellStaff(deps, "flightNotKept", {
+        title: "Alert: Kavro",
+        body: `Kavro: User with email ${user.id} tried to pay booking ${reference} by card, but the backend holds no booking answer for it. Please check and help.`,
+      });
     throw new BackendFailure("FAILED_PRECONDITION", NOT_KEPT_TEXT);
   }
   const now = deps.now?.() ?? new Date();
@@ -169,6 +183,8 @@ export interface FlightPriceAnswer {
 /** What the booking will be charged by each method, as a checkout created now would charge it; changes nothing. */
 export async function flightPrice(caller: Caller, data: unknown, deps: FlightCheckoutDeps): Promise<FlightPriceAnswer> {
   const request = parseFlightRequest(data);
+  // The caller's checkouts whose hold has ended give their bonus back before a price is made.
+  await releaseEndedHolds(deps, caller.uid).catch(() => 0);
   const { user, kept, config } = await loadBooking(caller, request.reference, deps);
   const checkout = await deps.store.get(`${FLIGHT_CHECKOUTS}/${request.reference}`);
   if (checkout?.state === "paid") throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
