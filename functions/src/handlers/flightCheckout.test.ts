@@ -5,10 +5,18 @@
  * backend's own records say.
  */
 import { beforeEach, describe, expect, it } from "vitest";
+import { backendStore } from "../../../sandbox/modules/backend";
 import { monnifySignature } from "../../src/monnifyWebhook";
 import { flightKit, TEST_CARDS } from "../../test/flights";
 import { useSandbox } from "../../test/sandbox";
-import { HOLD_ENDED_TEXT, NOT_KEPT_TEXT, PAID_TEXT, PROMO_REFUSED_TEXT } from "./flightCheckout";
+import {
+  type FlightLink,
+  HOLD_ENDED_TEXT,
+  NOT_KEPT_TEXT,
+  PAID_TEXT,
+  PROMO_REFUSED_TEXT,
+  settleFlightPayment,
+} from "./flightCheckout";
 
 const sandbox = useSandbox("flight-checkout");
 const k = flightKit(sandbox);
@@ -316,4 +324,36 @@ describe("a bonus held by a checkout", () => {
     await k.call("flightPrice", { reference: next.reference }, ada.token);
     expect(k.balance(ada.email)).toBe("1000");
   });
+});
+
+describe("money the gateway took for another amount", () => {
+  it.each([
+    ["less than asked", "PAID", -1000],
+    ["more than asked", "OVERPAID", 500],
+    ["part of it", "PARTIALLY_PAID", -50_000],
+  ])(
+    "paid %s: the booking stays unpaid, staff get a record, the traveller reads it was received",
+    async (_, status, delta) => {
+      const ada = await k.user();
+      const answer = await k.book(ada);
+      const c = await k.created(ada.token, answer.reference);
+      const link = k.db().get(`monnify_transactions/${encodeURIComponent(c.transactionReference)}`)
+        .data as unknown as FlightLink;
+      const t = {
+        paymentStatus: status,
+        amountPaid: c.amount + delta,
+        currencyCode: "NGN",
+        paymentReference: link.paymentReference,
+        transactionReference: c.transactionReference,
+      };
+      const deps = { store: backendStore(k.db()), monnify: { baseUrl: "", secretKey: "" } };
+      const r = await settleFlightPayment(link, t, deps, { token: null, createdAt: null });
+      expect(r).toMatchObject({ paid: false, received: true });
+      expect(await settleFlightPayment(link, t, deps, { token: null, createdAt: null })).toMatchObject({
+        received: true,
+      });
+      expect(k.bookingOf(answer.reference).payment_type).toBe("Unsuccessful");
+      expect(reviews()).toEqual([expect.objectContaining({ amountPaid: c.amount + delta, amountAsked: c.amount })]);
+    },
+  );
 });

@@ -426,6 +426,10 @@ export async function settleFlightPayment(
     const checkout = await tx.get(checkoutPath);
     if (used?.completedFor) return { kind: "done" as const };
     if (used?.reviewed) return { kind: "reviewed" as const, why: null };
+    // The amount the backend fixed, as stored now: the gateway's paid amount must be it.
+    if (!used || !isPaidAsCreated(t, used as unknown as FlightLink, Number(used.amount))) {
+      return { kind: "mismatch" as const };
+    }
     const why = !current
       ? "the booking record is gone"
       : current.payment_type === "Successful" || checkout?.state === "paid"
@@ -508,6 +512,7 @@ export async function settleFlightPayment(
   });
 
   if (outcome.kind === "done") return { paid: true, changed: false };
+  if (outcome.kind === "mismatch") return review(link, t, deps, "paid an amount other than the one asked");
   if (outcome.kind === "reviewed") {
     if (outcome.why) await alertReview(deps, link, outcome.why);
     return { paid: false, received: true, message: received(t.amountPaid ?? link.amount, reference) };
