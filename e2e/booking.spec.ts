@@ -43,6 +43,12 @@ test("two saved passengers are booked on hold, a promo code applies and the paym
       discount_list: { E2E10: { type: "percentage", value: 10, destination_required: true, destination: "Abuja" } },
     },
   });
+  // The backend prices the promo from the configuration's own list.
+  const code = { E2E10: { type: "percentage", value: 10, destination_required: true, destination: "Abuja" } };
+  const config = await page.request.post("/sandbox/admin/commit", {
+    data: { writes: [{ op: "set", path: "zo_parvel_api/keys", data: { discount_list: code }, merge: true }] },
+  });
+  expect(config.ok()).toBe(true);
   await page.goto("/");
   const list = await reachPassengerSelection(page);
   await expect(list.getByText("Passenger list is empty", { exact: false })).toBeVisible();

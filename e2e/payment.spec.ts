@@ -84,8 +84,16 @@ async function seedOnHold(page: Page, email: string, reference: string, amount =
     kavro_affiliate: false,
     new_amount: null,
   };
+  // The flight API's answer as the backend's proxy keeps it when the booking is made.
+  const uid = (await docs(page, "zo_parvel_users")).find((d) => d.data["E-mail Address"] === email)?.data.uid;
+  const kept = { ...info, uid, kept_at: new Date().toISOString() };
   const res = await page.request.post("/sandbox/admin/commit", {
-    data: { writes: [{ op: "set", path: `zo_parvel_booking/${reference}`, data: record }] },
+    data: {
+      writes: [
+        { op: "set", path: `zo_parvel_booking/${reference}`, data: record },
+        { op: "set", path: `flight_booking_answers/${reference}`, data: kept },
+      ],
+    },
   });
   expect(res.ok()).toBe(true);
   return info;

@@ -9,6 +9,7 @@ import { getFirestore, type Query } from "firebase-admin/firestore";
 import { defineSecret, defineString } from "firebase-functions/params";
 import { setGlobalOptions } from "firebase-functions/v2";
 import { type CallableRequest, HttpsError, onCall, onRequest } from "firebase-functions/v2/https";
+import { onSchedule } from "firebase-functions/v2/scheduler";
 import {
   asBackendFailure,
   type BackendAccounts,
@@ -28,13 +29,16 @@ import {
   completeSavingsDeposit as completeSavingsDepositHandler,
   convertAnonymousAccount as convertAnonymousAccountHandler,
   createAnonymousRecord as createAnonymousRecordHandler,
+  flightPrice as flightPriceHandler,
   flutterwaveCreate as flutterwaveCreateHandler,
   flutterwaveVerify as flutterwaveVerifyHandler,
   monnifyCreate as monnifyCreateHandler,
   monnifyQuery as monnifyQueryHandler,
+  monnifyWebhook as monnifyWebhookHandler,
   paystackBanks as paystackBanksHandler,
   paystackResolve as paystackResolveHandler,
   readNotice as readNoticeHandler,
+  releaseEndedHolds,
   setTransferPin as setTransferPinHandler,
   settleTransferBonus as settleTransferBonusHandler,
   watchRoute as watchRouteHandler,
@@ -206,8 +210,44 @@ function monnify() {
   return { baseUrl: MONNIFY_BASE_URL.value(), secretKey: MONNIFY_SECRET_KEY.value() };
 }
 
-export const monnifyCreate = onCall({ secrets: [MONNIFY_SECRET_KEY] }, (request) =>
-  run(request, () => monnifyCreateHandler(callerOf(request), request.data, { store, monnify: monnify() })),
+/** What a flight's card payment is settled with: the gateway, staff alerts. */
+function flights() {
+  return { store, monnify: monnify(), push: pushSender() };
+}
+
+export const monnifyCreate = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
+  run(request, () => monnifyCreateHandler(callerOf(request), request.data, flights())),
+);
+
+export const flightPrice = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
+  run(request, () => flightPriceHandler(callerOf(request), request.data, flights())),
+);
+
+// Monnify's dashboard points its webhook here; the raw body is what its signature covers.
+export const monnifyWebhook = onRequest(
+  { secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT], cors: false },
+  async (req, res) => {
+    if (req.method !== "POST") {
+      res.status(405).json({ message: "Method Not Allowed" });
+      return;
+    }
+    try {
+      const a = await monnifyWebhookHandler(req.rawBody ?? "", req.get("monnify-signature"), flights());
+      res.status(a.status).json(a.body);
+    } catch (e) {
+      console.error("monnify notification failed", e instanceof Error ? e.message : String(e));
+      res.status(500).json({ message: "Internal Server Error" });
+    }
+  },
+);
+
+// Checkouts whose booking's hold has ended: asked about once more, then their bonus goes back.
+export const releaseFlightHolds = onSchedule(
+  { schedule: "every 15 minutes", secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] },
+  async () => {
+    const released = await releaseEndedHolds(flights());
+    console.info(`flight holds released: ${released}`);
+  },
 );
 
 export const monnifyQuery = onCall({ secrets: [MONNIFY_SECRET_KEY] }, (request) =>
@@ -215,9 +255,7 @@ export const monnifyQuery = onCall({ secrets: [MONNIFY_SECRET_KEY] }, (request) 
 );
 
 export const completeFlightPayment = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
-  run(request, () =>
-    completeFlightPaymentHandler(callerOf(request), request.data, { store, monnify: monnify(), push: pushSender() }),
-  ),
+  run(request, () => completeFlightPaymentHandler(callerOf(request), request.data, flights())),
 );
 
 function paystack() {
@@ -285,8 +323,8 @@ export const completeSavingsDeposit = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY,
   ),
 );
 
-export const settleTransferBonus = onCall((request) =>
-  run(request, () => settleTransferBonusHandler(callerOf(request), request.data, { store })),
+export const settleTransferBonus = onCall({ secrets: [PUSH_SERVICE_ACCOUNT] }, (request) =>
+  run(request, () => settleTransferBonusHandler(callerOf(request), request.data, { store, push: pushSender() })),
 );
 
 /** The whole value of the flight API's Authorization header; the app reaches the flight API only through flightApi. */

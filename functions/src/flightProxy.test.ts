@@ -36,12 +36,39 @@ function setup(answer: () => Response | Promise<Response> = () => new Response("
       },
       deps,
     );
-  return { fetch, call, deps };
+  return { fetch, call, deps, docs };
 }
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
 
 describe("flight proxy", () => {
+  it.each<[string, number, unknown, boolean]>([
+    [
+      "a booking answer",
+      200,
+      { reference: "KV1", amount: 90_000, pricing: { payable: 85_000 }, expires_at: "x" },
+      true,
+    ],
+    ["a refused booking", 404, { message: "This flight cabin is sold out" }, false],
+    ["an answer without a reference", 200, { amount: 5 }, false],
+    ["a reference that is no document id", 200, { reference: "KV/../x", amount: 5 }, false],
+  ])("keeps %s for the calling account only when it is one", async (_, status, json, kept) => {
+    const { call, docs } = setup(() => new Response(JSON.stringify(json), { status }));
+    const body = new TextEncoder().encode('{"passengers":[]}');
+    const answer = await call("/book/off1", { method: "POST", body, contentType: "application/json" });
+    expect(answer.status).toBe(status);
+    const doc = docs.get("flight_booking_answers/KV1");
+    expect(doc !== undefined).toBe(kept);
+    if (kept) expect(doc).toMatchObject({ reference: "KV1", amount: 90_000, pricing: { payable: 85_000 }, uid: "u1" });
+  });
+
+  it("keeps no answer over another account's booking of the same reference", async () => {
+    const { call, docs } = setup(() => new Response(JSON.stringify({ reference: "KV1", amount: 1 }), { status: 200 }));
+    docs.set("flight_booking_answers/KV1", { reference: "KV1", amount: 90_000, uid: "someone-else" });
+    await call("/book/off1", { method: "POST", body: new Uint8Array(), contentType: "application/json" });
+    expect(docs.get("flight_booking_answers/KV1")).toMatchObject({ amount: 90_000, uid: "someone-else" });
+  });
+
   it("passes status, content type and body bytes back unchanged, whatever the charset", async () => {
     const latin1 = Uint8Array.from([0x5b, 0x22, 0x4c, 0x6f, 0x6d, 0xe9, 0x22, 0x5d]); // ["Lomé"] in Latin-1
     const { call } = setup(

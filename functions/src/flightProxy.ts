@@ -3,7 +3,8 @@
  * the company's credential and passes the answer back as it came (status, content type, body bytes).
  * Only the flight API's own routes on its configured host can be reached.
  */
-import { asBackendFailure, type Caller } from "./backend";
+import { asBackendFailure, type Caller, type Log } from "./backend";
+import { keepBooking, keptFrom } from "./keptBookings";
 import { countCall, type RateLimitDeps } from "./rateLimit";
 
 export interface FlightProxyRequest {
@@ -31,6 +32,7 @@ export interface FlightProxyDeps extends RateLimitDeps {
   fetch: typeof fetch;
   /** Shorter than the app's own time-out, so the app hears the refusal before it gives up. */
   timeoutMs?: number;
+  log?: Log;
 }
 
 const ROUTES: ReadonlyArray<{ method: string; pattern: RegExp }> = [
@@ -110,5 +112,21 @@ export async function proxyFlightRequest(req: FlightProxyRequest, deps: FlightPr
     return refusal(timedOut ? 504 : 502, timedOut ? "Gateway Timeout" : "Bad Gateway");
   }
   const body = new Uint8Array(await response.arrayBuffer());
+  if (req.method === "POST" && response.status === 200) await keepAnswer(body, caller, deps);
   return { status: response.status, contentType: response.headers.get("content-type"), body };
+}
+
+/**
+ * Keeps a booking's answer, the fare every card charge of it is priced from. The booking stands at the
+ * flight API either way: a failure here is logged and the answer still goes back.
+ */
+async function keepAnswer(body: Uint8Array, caller: Caller, deps: FlightProxyDeps): Promise<void> {
+  const log = deps.log ?? ((line: string) => console.error(line));
+  try {
+    const kept = keptFrom(JSON.parse(new TextDecoder().decode(body)), caller.uid, new Date(deps.now?.() ?? Date.now()));
+    if (kept) await keepBooking(deps.store, kept, log);
+    else log("booking answer not kept: it names no reference");
+  } catch (e) {
+    log(`booking answer not kept: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }

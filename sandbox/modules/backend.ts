@@ -20,10 +20,12 @@ import {
   completeSavingsDeposit,
   convertAnonymousAccount,
   createAnonymousRecord,
+  flightPrice,
   flutterwaveCreate,
   flutterwaveVerify,
   monnifyCreate,
   monnifyQuery,
+  monnifyWebhook,
   paystackBanks,
   paystackResolve,
   readNotice,
@@ -205,12 +207,22 @@ const backendModule: SandboxModule = async (app, services) => {
     return { status: res.statusCode, json };
   };
   const monnify = { baseUrl: `${services.publicUrl}/monnify`, secretKey: services.secrets.MONNIFY_SECRET_KEY, http };
-  mount(store, "monnifyCreate", (caller, data) => monnifyCreate(caller, data, { store, monnify, now }));
+  const flights = { store, monnify, push, now };
+  mount(store, "monnifyCreate", (caller, data) => monnifyCreate(caller, data, flights));
   mount(store, "monnifyQuery", (caller, data) => monnifyQuery(caller, data, { store, monnify }));
-  mount(store, "settleTransferBonus", (caller, data) => settleTransferBonus(caller, data, { store }));
-  mount(store, "completeFlightPayment", (caller, data) =>
-    completeFlightPayment(caller, data, { store, monnify, push }),
-  );
+  mount(store, "flightPrice", (caller, data) => flightPrice(caller, data, flights));
+  mount(store, "settleTransferBonus", (caller, data) => settleTransferBonus(caller, data, flights));
+  mount(store, "completeFlightPayment", (caller, data) => completeFlightPayment(caller, data, flights));
+  // Monnify's notifications, as its dashboard's webhook address points here; the raw body is what is signed.
+  app.register(async (hook) => {
+    hook.removeAllContentTypeParsers();
+    hook.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
+    hook.post("/monnify-webhook", async (req, reply) => {
+      const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      const a = await monnifyWebhook(raw, req.headers["monnify-signature"], flights);
+      return reply.code(a.status).send(a.body);
+    });
+  });
   // Paystack's stand-in is asked through the sandbox's own route, with the backend's secret key.
   const get: HttpGet = async (url, headers) => {
     const u = new URL(url);

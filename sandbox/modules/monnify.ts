@@ -2,7 +2,7 @@
  * Monnify's merchant API (init-transaction, query by reference) and its hosted card checkout. One test card
  * pays, one is declined; the checkout then returns to the transaction's redirect address, as Monnify does.
  */
-import { randomInt } from "node:crypto";
+import { createHmac, randomInt } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { SandboxModule } from "../services";
 
@@ -100,6 +100,69 @@ const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) =>
     };
   });
 
+  /**
+   * The merchant's webhook, as Monnify sends it after a successful transaction: the event as JSON, signed in
+   * `monnify-signature` with the hex HMAC-SHA512 of the body under the secret key. The address is the one the
+   * merchant set on the dashboard: SANDBOX_MONNIFY_WEBHOOK_URL, else the backend's own route here.
+   */
+  const webhookUrl = process.env.SANDBOX_MONNIFY_WEBHOOK_URL || `${publicUrl}/monnify-webhook`;
+  // Test control: notifications held back (a delivery that is late), then sent on request.
+  let holdNotifications = false;
+  const held: MonnifyTransactionRow[] = [];
+  app.put("/admin/monnify/notifications", async (req) => {
+    holdNotifications = (req.body as Record<string, unknown> | null)?.hold === true;
+    return { hold: holdNotifications };
+  });
+  app.post("/admin/monnify/notifications/send", async () => {
+    const due = held.splice(0);
+    for (const t of due) await notify(t);
+    return { sent: due.length };
+  });
+  async function notify(t: MonnifyTransactionRow): Promise<void> {
+    const body = JSON.stringify({
+      eventType: "SUCCESSFUL_TRANSACTION",
+      eventData: {
+        product: { reference: t.paymentReference, type: "WEB_SDK" },
+        transactionReference: t.transactionReference,
+        paymentReference: t.paymentReference,
+        paidOn: t.paidOn,
+        paymentDescription: t.paymentDescription,
+        metaData: {},
+        paymentSourceInformation: [],
+        destinationAccountInformation: {},
+        amountPaid: t.amountPaid,
+        totalPayable: t.amount,
+        cardDetails: {
+          cardType: "Verve",
+          last4: "5078",
+          expMonth: "12",
+          expYear: "30",
+          bin: "507850",
+          reusable: false,
+        },
+        paymentMethod: "CARD",
+        currency: t.currencyCode,
+        settlementAmount: String(t.amountPaid),
+        paymentStatus: t.paymentStatus,
+        customer: { name: t.customerName, email: t.customerEmail },
+      },
+    });
+    const headers = {
+      "content-type": "application/json",
+      "monnify-signature": createHmac("sha512", secrets.MONNIFY_SECRET_KEY).update(body).digest("hex"),
+    };
+    try {
+      const url = new URL(webhookUrl);
+      // The sandbox's own backend is reached without leaving the process.
+      const status = webhookUrl.startsWith(publicUrl)
+        ? (await app.inject({ method: "POST", url: url.pathname + url.search, headers, payload: body })).statusCode
+        : (await fetch(url, { method: "POST", headers, body })).status;
+      if (status !== 200) app.log.warn(`monnify webhook answered ${status}`);
+    } catch (e) {
+      app.log.warn(`monnify webhook not delivered: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
   app.get("/monnify/api/v1/merchant/transactions/query", async (req, reply) => {
     if (!authorised(req)) return refused(reply, 401, "Full authentication is required to access this resource");
     const ref = (req.query as Record<string, unknown>).transactionReference;
@@ -142,6 +205,11 @@ const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) =>
       ? { ...t, paymentStatus: "PAID", amountPaid: t.amount, paidOn: new Date().toISOString() }
       : { ...t, paymentStatus: "FAILED" };
     save(next);
+    // Sent before the page is told where to return, so a test sees one order; Monnify names none.
+    if (paid) {
+      if (holdNotifications) held.push(next);
+      else await notify(next);
+    }
     const sep = t.redirectUrl.includes("?") ? "&" : "?";
     return {
       paid,

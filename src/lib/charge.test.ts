@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { type ChargeInputs, chargedAmount, promoLeft, recordChargeInputs, sameAmount } from "./charge";
+import {
+  type ChargeInputs,
+  chargedAmount,
+  type FlightPriceInputs,
+  priceFlight,
+  promoLeft,
+  recordChargeInputs,
+  sameAmount,
+} from "./charge";
 
 const base: ChargeInputs = {
   approvedAgent: false,
@@ -80,5 +88,80 @@ describe("sameAmount", () => {
   it("agrees to the kobo", () => {
     expect(sameAmount(50_751.015, 50_751.01)).toBe(true);
     expect(sameAmount(50_751, 50_752)).toBe(false);
+  });
+});
+
+describe("priceFlight", () => {
+  const leg = (from: string, to: string, city: string, airline = "Savannah Air") => ({
+    airport_from_details: { country: from },
+    airport_to_details: { country: to, city },
+    airline_details: { name: airline },
+  });
+  const booking = {
+    amount: 100_000,
+    pricing: { payable: 90_000 },
+    outbound: [leg("Nigeria", "Nigeria", "Abuja")],
+    inbound: [],
+    passengers: [{}, {}],
+  };
+  const config = {
+    kavro_affiliate: true,
+    markup: "5000",
+    markup_2: "15000",
+    discount: true,
+    discount_list: {
+      ABUJA10: { type: "percentage", value: 10, destination_required: true, destination: "Abuja" },
+      LAGOS10: { type: "percentage", value: 10, destination_required: true, destination: "Lagos" },
+      BOTH: {
+        type: "fixed",
+        value: 500,
+        destination_required: true,
+        airline_required: true,
+        destination: "Abuja",
+        airline: "Other Air",
+      },
+    },
+  };
+  const base: FlightPriceInputs = { booking, config, status: null, bonus: "0", choice: null, promoCode: null };
+
+  it.each<[string, Partial<FlightPriceInputs>, ReturnType<typeof priceFlight>["kind"], number?, number?]>([
+    ["plain", {}, "priced", 101_500, 100_000],
+    ["bonus spent", { bonus: "2500", choice: "yes" }, "priced", 99_000, 97_500],
+    ["bonus chosen, none held", { bonus: "0", choice: "yes" }, "priced", 101_500, 100_000],
+    ["a bonus above the fare spends the fare only", { bonus: "500000", choice: "yes" }, "priced", 1_500, 0],
+    ["promo whose destination fits", { choice: "promo", promoCode: "ABUJA10" }, "priced", 91_350, 90_000],
+    ["promo for elsewhere", { choice: "promo", promoCode: "LAGOS10" }, "promoRefused"],
+    ["promo whose airline does not fit", { choice: "promo", promoCode: "BOTH" }, "promoRefused"],
+    ["promo not in the list", { choice: "promo", promoCode: "NOPE" }, "promoRefused"],
+    [
+      "promo while discounts are off",
+      { choice: "promo", promoCode: "ABUJA10", config: { ...config, discount: false } },
+      "priced",
+      101_500,
+      100_000,
+    ],
+    // Domestic one-way, two passengers: payable plus 5000 per passenger; no bonus or promo for an agent.
+    ["approved agent", { status: "approved", bonus: "2500", choice: "yes" }, "priced", 101_500, 100_000],
+    [
+      "agent status without the programme",
+      { status: "approved", config: { ...config, kavro_affiliate: false } },
+      "priced",
+      101_500,
+      100_000,
+    ],
+    ["a fare that is no number", { booking: { ...booking, amount: "x" } }, "unpriced"],
+  ])("%s", (_, over, kind, card, transfer) => {
+    const outcome = priceFlight({ ...base, ...over });
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === "priced") {
+      expect(outcome.price.card).toBe(card);
+      expect(outcome.price.transfer).toBe(transfer);
+    }
+  });
+
+  it("prices an agent's round trip by its first return leg, per direction and passenger", () => {
+    const trip = { ...booking, inbound: [leg("Ghana", "Nigeria", "Lagos")] };
+    const outcome = priceFlight({ ...base, booking: trip, status: "approved" });
+    expect(outcome.kind === "priced" && outcome.price.transfer).toBe(90_000 + 15_000 * 2 * 2);
   });
 });

@@ -3,6 +3,8 @@
  * the backend (to check what was paid). Pure: no platform or SDK imports.
  */
 import { roundHalfAwayFromZero, tryParseDecimal, tryParseWholeNumber } from "./numbers";
+import { agentAmountText, isApprovedAgent, type PricingContext } from "./pricing";
+import { applyPromo } from "./promo";
 
 type Json = Record<string, unknown>;
 
@@ -134,5 +136,122 @@ export function recordChargeInputs(
     discount: opts.discount,
     promoAmount: promoLeft(rule, info.amount),
     amount: info.amount,
+  };
+}
+
+/** The discount choice as the traveller made it: spend the bonus, use a promo code, or neither. */
+export interface FlightChoice {
+  /** "yes" spends the bonus, "promo" uses `promoCode`; anything else is neither. */
+  choice: unknown;
+  promoCode: unknown;
+}
+
+/** What one flight booking is priced from; the backend fills it from what it holds, the phone from its copies. */
+export interface FlightPriceInputs extends FlightChoice {
+  /** The flight API's booking answer: `amount`, `pricing.payable`, the legs and the passengers. */
+  booking: unknown;
+  /** The configuration: `kavro_affiliate`, `markup`, `markup_2`, `discount`, `discount_list`. */
+  config: Record<string, unknown>;
+  /** The user's agent status. */
+  status: unknown;
+  /** The bonus that may be spent on this booking, whole naira. */
+  bonus: unknown;
+}
+
+export interface FlightPrice {
+  basis: ChargeBasis;
+  /** By card, the 1.5 % charge included. */
+  card: number;
+  /** By bank transfer, no card charge. */
+  transfer: number;
+  /** The bonus this price spends (0 when none). */
+  bonusUsed: number;
+  approvedAgent: boolean;
+  promo: { code: string; value: unknown; type: string } | null;
+}
+
+export type FlightPriceOutcome =
+  | { kind: "priced"; price: FlightPrice }
+  /** The promo code is not in the list, or its conditions exclude this trip. */
+  | { kind: "promoRefused" }
+  /** A value the price needs is missing or not a number. */
+  | { kind: "unpriced" };
+
+/** The trip's destination city: where the last outward leg lands. */
+export function destinationCity(booking: unknown): string {
+  const outbound = asMap(booking)?.outbound;
+  const last = Array.isArray(outbound) ? asMap(outbound[outbound.length - 1]) : undefined;
+  const city = asMap(last?.airport_to_details)?.city;
+  return typeof city === "string" ? city : "";
+}
+
+/** The bank transfer's amount of a basis: the same cases, without the card charge. */
+export function transferAmount(basis: ChargeBasis): number {
+  switch (basis.kind) {
+    case "agent":
+      return basis.agentAmount;
+    case "bonus":
+      return basis.amount - basis.bonus;
+    case "promo":
+      return basis.promoAmount;
+    case "plain":
+      return basis.amount;
+  }
+}
+
+/**
+ * The one price of a flight booking, by card and by transfer: an approved agent pays the payable price plus
+ * the platform's mark-up per direction and passenger; anyone else the booking's `amount`, less the bonus
+ * (never more than the fare) or the promo code whose every condition fits the trip.
+ */
+export function priceFlight(i: FlightPriceInputs): FlightPriceOutcome {
+  const booking = asMap(i.booking) ?? {};
+  const ctx: PricingContext = {
+    affiliate: i.config.kavro_affiliate,
+    userInfo: { status: i.status },
+    markup: i.config.markup,
+    markup2: i.config.markup_2,
+    cashback: undefined,
+    cashbackValue: undefined,
+  };
+  const approvedAgent = isApprovedAgent(ctx);
+  const passengers = booking.passengers;
+  const n = Array.isArray(passengers) ? passengers.length : 0;
+  let agentAmount: string | null = null;
+  if (approvedAgent) {
+    agentAmount = n > 0 ? agentAmountText(booking, ctx, n) : null;
+    if (agentAmount === null) return { kind: "unpriced" };
+  }
+  const fare = decimal(booking.amount);
+  const balance = whole(i.bonus);
+  const bonusUsed =
+    !approvedAgent && i.choice === "yes" && balance !== null && balance > 0 && fare !== null && fare > 0
+      ? Math.min(balance, Math.floor(fare))
+      : 0;
+  let promo: FlightPrice["promo"] = null;
+  let promoAmount: number | null = null;
+  if (!approvedAgent && bonusUsed === 0 && i.choice === "promo" && i.config.discount === true) {
+    const code = typeof i.promoCode === "string" ? i.promoCode : "";
+    const outcome = applyPromo(i.config.discount_list, code, destinationCity(booking), booking);
+    if (outcome.kind === "inactive" || outcome.kind === "notApplicable") return { kind: "promoRefused" };
+    if (outcome.kind !== "applied") return { kind: "unpriced" };
+    promo = { code, value: outcome.value, type: outcome.type };
+    promoAmount = outcome.amount;
+  }
+  const basis = chargeBasis({
+    approvedAgent,
+    agentAmount,
+    bonusBalance: bonusUsed,
+    bonusChoice: bonusUsed > 0 ? "yes" : promo ? "promo" : null,
+    discount: i.config.discount,
+    promoAmount,
+    amount: booking.amount,
+  });
+  if (basis === null) return { kind: "unpriced" };
+  const card = cardCharge(basis);
+  if (!(card > 0)) return { kind: "unpriced" };
+  return {
+    kind: "priced",
+    price: { basis, card, transfer: transferAmount(basis), bonusUsed, approvedAgent, promo },
   };
 }

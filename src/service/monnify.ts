@@ -30,6 +30,26 @@ export async function monnifyCreate(
   };
 }
 
+/**
+ * Opens a card checkout for a flight booking at the price the backend works out itself; the phone sends the
+ * traveller's choice (spend the bonus, a promo code), never an amount.
+ */
+export async function flightCheckout(
+  reference: string,
+  choice: { choice: "yes" | "promo" | null; promoCode: string | null },
+): Promise<CheckoutSession & { amount: number | null }> {
+  const r = await platform().backend.call<{ checkoutUrl: unknown; transactionReference: unknown; amount?: unknown }>(
+    "monnifyCreate",
+    { paymentDescription: "Payment for flight ticket", reference, ...choice },
+  );
+  if (typeof r?.checkoutUrl !== "string") throw new Error("no checkout address");
+  return {
+    checkoutUrl: r.checkoutUrl.replaceAll("|", "%7C"),
+    transactionReference: typeof r.transactionReference === "string" ? r.transactionReference : null,
+    amount: typeof r.amount === "number" ? r.amount : null,
+  };
+}
+
 /** Whether the caller's transaction was paid as created, as the backend learnt it from the gateway. */
 export async function monnifyQuery(transactionReference: string): Promise<boolean> {
   const r = await platform().backend.call<{ paid?: unknown }>("monnifyQuery", { transactionReference });
@@ -49,12 +69,18 @@ export async function completeFlightPayment(
   reference: string,
   transactionReference: string,
   device: { token: string | null; createdAt: string },
-): Promise<boolean> {
-  const r = await platform().backend.call<{ paid?: unknown }>("completeFlightPayment", {
-    reference,
-    transactionReference,
-    token: device.token,
-    createdAt: device.createdAt,
-  });
-  return r?.paid === true;
+): Promise<FlightPaymentOutcome> {
+  const r = await platform().backend.call<{ paid?: unknown; received?: unknown; message?: unknown }>(
+    "completeFlightPayment",
+    { reference, transactionReference, token: device.token, createdAt: device.createdAt },
+  );
+  if (r?.paid === true) return { kind: "paid" };
+  if (r?.received === true && typeof r.message === "string") return { kind: "received", message: r.message };
+  return { kind: "notPaid" };
 }
+
+/**
+ * Paid: the booking is completed. Received: the money was taken but could not complete the booking as it
+ * stood (staff have it); the traveller reads the backend's text.
+ */
+export type FlightPaymentOutcome = { kind: "paid" } | { kind: "received"; message: string } | { kind: "notPaid" };

@@ -1,10 +1,11 @@
 /** The details of a booking on hold, with the total and "Complete Payment" while the hold lasts. */
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { amountText, parseInstant } from "../lib/bookingTexts";
-import { store } from "../platform";
+import { platform, store } from "../platform";
 import { accentColor, now } from "../platform/clock";
 import type { DocData } from "../platform/db";
 import { showAlert } from "../platform/overlays";
+import { backendFlightPrice, recordChoice, refusalText } from "../service/flightPrice";
 import { asMap, BookingDetails } from "./bookings/BookingDetails";
 import { openMonnifyPaymentUI } from "./open/booking";
 import "./bookings/bookings.css";
@@ -28,6 +29,26 @@ export default function BookedOnHoldFlightInfo({ booking }: { booking: DocData }
   const info = asMap(booking.flight_info);
   const [bar] = useState(() => holdLasts(info.expires_at, now()));
   const [colour] = useState(() => accentColor());
+  const checking = useRef(false);
+  // Paid elsewhere or verified by staff while this screen is open: the bar goes.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const reference = info.reference;
+    if (typeof reference !== "string" || reference === "" || reference.includes("/")) return;
+    try {
+      return platform().db.watchDoc(
+        `zo_parvel_booking/${reference}`,
+        (snap) => {
+          const d = snap.data() ?? {};
+          if (d.payment_type === "Successful" || d.verify_payment === true) setSettled(true);
+        },
+        (e) => console.warn("booking not watched", e.message),
+      );
+    } catch (e) {
+      console.warn("booking not watched", e instanceof Error ? e.message : String(e));
+      return undefined;
+    }
+  }, [info.reference]);
 
   const completePayment = () => {
     // The bar is decided when the screen is built; the hold may have ended since.
@@ -40,7 +61,28 @@ export default function BookedOnHoldFlightInfo({ booking }: { booking: DocData }
       });
       return;
     }
-    void openMonnifyPaymentUI(booking.flight_info, true, booking);
+    if (checking.current) return;
+    checking.current = true;
+    // Paid elsewhere, verified by staff or no longer held by the backend's clock: no checkout opens.
+    const reference = String(info.reference ?? "");
+    backendFlightPrice(reference, recordChoice(booking))
+      .then(
+        () => openMonnifyPaymentUI(booking.flight_info, true, booking),
+        (e) => {
+          const text = refusalText(e);
+          if (!text) return openMonnifyPaymentUI(booking.flight_info, true, booking);
+          return showAlert({
+            name: "Payment not started",
+            title: "Payment not started",
+            content: text,
+            actions: [{ text: "Okay", isDefault: true }],
+          });
+        },
+      )
+      .catch((e) => console.warn("checkout not opened", e instanceof Error ? e.message : String(e)))
+      .finally(() => {
+        checking.current = false;
+      });
   };
 
   return (
@@ -48,7 +90,8 @@ export default function BookedOnHoldFlightInfo({ booking }: { booking: DocData }
       booking={booking}
       variant="onHold"
       footer={
-        bar && (
+        bar &&
+        !settled && (
           <div
             style={{ position: "absolute", left: 0, right: 0, bottom: 0, height: 50, display: "flex" }}
             data-testid="hold-bar"

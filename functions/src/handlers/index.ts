@@ -18,16 +18,25 @@ export {
   createAnonymousRecord,
 } from "./createAnonymousRecord";
 export {
+  FLIGHT_CHECKOUTS,
+  type FlightCheckoutDeps,
+  flightPrice,
+  monnifyCreate,
+  PAYMENT_REVIEWS,
+  releaseEndedHolds,
+  settleFlightPayment,
+} from "./flightCheckout";
+export {
   isPaidAsCreated,
   linkPath,
   MONNIFY_TRANSACTIONS,
   type MonnifyDeps,
-  monnifyCreate,
   monnifyQuery,
   ownTransaction,
   queryTransaction,
   type TransactionLink,
 } from "./monnify";
+export { type MonnifyWebhookDeps, monnifyWebhook } from "./monnifyWebhook";
 export { type PaystackDeps, paystackBanks, paystackResolve } from "./paystack";
 export { NOTICES, type NoticeName, type ReadNoticeDeps, readNotice } from "./readNotice";
 export {

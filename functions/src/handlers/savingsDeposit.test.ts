@@ -136,6 +136,14 @@ describe("Flutterwave savings deposits", () => {
 
 describe("Monnify savings deposits", () => {
   /** A Monnify transaction for `amount`, made for `reference`, paid on the hosted page with `card`. */
+  /** A held flight booking under the same reference, as the backend's flight proxy keeps it. */
+  function flightBooking(reference: string, email: string, amount: number) {
+    const uid = services().db.get(`zo_parvel_users/${email}`).data?.uid;
+    const expires_at = new Date(Date.now() + 3_600_000).toISOString();
+    services().db.set(`flight_booking_answers/${reference}`, { reference, amount, uid, expires_at, passengers: [{}] });
+    services().db.set(`zo_parvel_booking/${reference}`, { reference, email, payment_type: "Unsuccessful" });
+  }
+
   async function monnifyPaid(
     token: string,
     reference: string,
@@ -174,6 +182,7 @@ describe("Monnify savings deposits", () => {
     const token = await user("ada@kavro.ng");
     plan("CA-ABCDEFGH12", "ada@kavro.ng");
     plan("CA-ZZZZZZZZ99", "ada@kavro.ng");
+    if (description === "Payment for flight ticket") flightBooking("CA-ABCDEFGH12", "ada@kavro.ng", 25000);
     const ref = await monnifyPaid(token, madeFor, amount, card, description);
     const data = { reference: "CA-ABCDEFGH12", gateway: "monnify", transactionId: ref };
     expect((await call("completeSavingsDeposit", data, token)).json.result).toEqual({ paid: false });

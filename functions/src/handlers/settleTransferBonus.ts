@@ -1,48 +1,75 @@
 /**
- * The bonus spent on a booking paid by bank transfer: the page showed the fare less the bonus, so the
- * balance is lowered by it once per booking, in a transaction that re-reads the balance, never goes below
- * zero and keeps any credit made since.
+ * The bonus spent on a booking paid by bank transfer: the backend prices the booking itself (the kept fare,
+ * the stored balance, never more than the fare) and lowers the balance by that bonus once per booking, in a
+ * transaction that re-reads the balance, never goes below zero and keeps any credit made since. A bonus a
+ * card checkout of the same booking holds is the one taken. The phone sends no amount.
  */
-import { BackendFailure, type BackendStore, type Caller, callerRecord, USERS } from "../backend";
+import { priceFlight } from "../../../src/lib/charge";
+import { tryParseWholeNumber } from "../../../src/lib/numbers";
+import { BackendFailure, type BackendStore, type Caller, USERS } from "../backend";
+import type { PushSender } from "../fcm";
 import { wholeNaira } from "../money";
+import {
+  FLIGHT_CHECKOUTS,
+  isOpen,
+  loadBooking,
+  PAID_TEXT,
+  parseFlightRequest,
+  priced,
+  TRANSFER_BONUS,
+} from "./flightCheckout";
 
-const BOOKINGS = "zo_parvel_booking";
-
-/** The backend's own marks of bookings whose bonus was settled; no client reads or writes them. */
-export const TRANSFER_BONUS = "bank_transfer_bonus";
+export { TRANSFER_BONUS };
 
 export interface SettleTransferBonusDeps {
-  store: Pick<BackendStore, "list" | "runTransaction">;
+  store: Pick<BackendStore, "get" | "list" | "runTransaction">;
+  push?: PushSender;
+  now?: () => Date;
 }
+
+export interface SettleTransferBonusResult {
+  settled: boolean;
+  /** The bonus the booking is priced with by transfer. */
+  bonus: number;
+  /** What the traveller transfers. */
+  amount: number;
+}
+
+const whole = (v: unknown) => (typeof v === "string" || typeof v === "number" ? tryParseWholeNumber(String(v)) : null);
 
 export async function settleTransferBonus(
   caller: Caller,
   data: unknown,
   deps: SettleTransferBonusDeps,
-): Promise<{ settled: boolean }> {
-  const d = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
-  const reference = d.reference;
-  const bonus = d.bonus;
-  if (typeof reference !== "string" || reference === "" || reference.includes("/")) {
-    throw new BackendFailure("INVALID_ARGUMENT", "The booking reference is not valid.");
-  }
-  if (typeof bonus !== "number" || !Number.isSafeInteger(bonus) || bonus <= 0) {
-    throw new BackendFailure("INVALID_ARGUMENT", "The bonus is not a positive whole number.");
-  }
-  const user = await callerRecord(deps.store, caller);
+): Promise<SettleTransferBonusResult> {
+  const request = parseFlightRequest({ ...(typeof data === "object" && data !== null ? data : {}), choice: "yes" });
+  const { user, kept, config } = await loadBooking(caller, request.reference, deps);
+  const reference = request.reference;
   return deps.store.runTransaction(async (tx) => {
-    const booking = await tx.get(`${BOOKINGS}/${reference}`);
+    const booking = await tx.get(`zo_parvel_booking/${reference}`);
     const account = await tx.get(`${USERS}/${user.id}`);
     const mark = await tx.get(`${TRANSFER_BONUS}/${reference}`);
+    const checkout = await tx.get(`${FLIGHT_CHECKOUTS}/${reference}`);
     if (!booking || booking.email !== user.id) throw new BackendFailure("NOT_FOUND", "No such booking.");
-    // A booking already paid by card spent its bonus there.
-    if (mark || !account || booking.payment_type === "Successful") return { settled: false };
-    const balance = wholeNaira(account.bonus);
-    if (balance === null) return { settled: false };
-    tx.set(`${USERS}/${user.id}`, { bonus: String(Math.max(0, balance - bonus)) }, { merge: true });
-    // The booking now carries the bonus it was priced with, so paying it later by card charges the same.
-    tx.set(`${BOOKINGS}/${reference}`, { bonus: String(bonus) }, { merge: true });
-    tx.set(`${TRANSFER_BONUS}/${reference}`, { user: user.id, bonus });
-    return { settled: true };
+    if (booking.payment_type === "Successful" || checkout?.state === "paid") {
+      throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
+    }
+    const held = isOpen(checkout) ? (whole(checkout?.bonusHeld) ?? 0) : 0;
+    const balance = wholeNaira(account?.bonus);
+    const available = mark ? whole(mark.bonus) : (balance ?? 0) + held;
+    const price = priced(
+      priceFlight({ booking: kept, config, status: account?.status, bonus: available, choice: "yes", promoCode: null }),
+    );
+    if (mark || !account || balance === null) return { settled: false, bonus: price.bonusUsed, amount: price.transfer };
+    const take = price.bonusUsed;
+    if (take > 0 || held > 0) tx.set(`${USERS}/${user.id}`, { bonus: String(balance + held - take) }, { merge: true });
+    // A card checkout's hold on the bonus becomes this booking's transfer bonus: taken once.
+    if (held > 0) tx.set(`${FLIGHT_CHECKOUTS}/${reference}`, { bonusHeld: 0 }, { merge: true });
+    if (take > 0) {
+      // The booking now carries the bonus it was priced with, for its display.
+      tx.set(`zo_parvel_booking/${reference}`, { bonus: String(take) }, { merge: true });
+      tx.set(`${TRANSFER_BONUS}/${reference}`, { user: user.id, uid: caller.uid, bonus: take });
+    }
+    return { settled: take > 0, bonus: take, amount: price.transfer };
   });
 }

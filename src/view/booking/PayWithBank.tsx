@@ -2,12 +2,13 @@
  * The flight bank-transfer page: the held booking's amount (no card charge), the operator's accounts and
  * the time left on the hold. Opening it alerts staff and settles the bonus through the backend.
  */
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { holdTimeLeft } from "../../lib/bookingTexts";
 import { formatPattern0, tryParseDecimal, tryParseWholeNumber } from "../../lib/numbers";
 import { platform, store } from "../../platform";
 import { now } from "../../platform/clock";
 import { openExternal } from "../../platform/links";
+import { backendFlightPrice, roadChoice, settleTransferBonus } from "../../service/flightPrice";
 import { BankTransferPage } from "../bank/BankTransferPage";
 import { openTabs } from "../open/accounts";
 
@@ -63,34 +64,41 @@ export function bonusSpentByTransfer(read: (key: string) => unknown): number | n
   return bonus !== null && bonus > 0 && read("bonus") === "yes" ? bonus : null;
 }
 
-/** The page's opening work: the staff alert, the bonus settlement (the backend's transaction), the screen view. */
-function sendRecord(): void {
+/**
+ * The page's opening work: the staff alert, the screen view, and the amount as the backend fixes it: when
+ * the bonus is spent, the backend takes it itself (the phone names no amount) and answers what is left.
+ */
+function sendRecord(onAmount: (amount: number) => void): void {
   const s = store();
   const { backend, analytics } = platform();
   backend
     .call("alertStaff", { kind: "flightBankTransfer" })
     .catch((e) => console.warn("staff alert not sent", e instanceof Error ? e.message : String(e)));
-  const spent = bonusSpentByTransfer((k) => s.read(k));
-  if (spent !== null) {
-    backend
-      .call("settleTransferBonus", { reference: String(asMap(s.read("flight_info")).reference ?? ""), bonus: spent })
-      .catch((e) => console.warn("bonus not settled", e instanceof Error ? e.message : String(e)));
-  }
+  const reference = String(asMap(s.read("flight_info")).reference ?? "");
+  const priced =
+    bonusSpentByTransfer((k) => s.read(k)) !== null
+      ? settleTransferBonus(reference)
+      : backendFlightPrice(reference, roadChoice()).then((p) => p.transfer);
+  priced.then(
+    (amount) => amount !== null && onAmount(amount),
+    (e) => console.warn("amount not had from the backend", e instanceof Error ? e.message : String(e)),
+  );
   analytics
     .logScreenView("PayWithBank", "Pay_With_Bank_Screen")
     .catch((e) => console.warn("screen view not logged", e));
 }
 
 export default function PayWithBank() {
-  useEffect(() => {
-    sendRecord();
-  }, []);
   const s = store();
+  const [amount, setAmount] = useState<number | null>(() => bankAmount((k) => s.read(k)));
+  useEffect(() => {
+    sendRecord(setAmount);
+  }, []);
   const info = asMap(s.read("flight_info"));
   const left = holdTimeLeft(info.expires_at, now());
   return (
     <BankTransferPage
-      amount={bankAmountText(bankAmount((k) => s.read(k)))}
+      amount={bankAmountText(amount)}
       opening={(amount) => (
         <>
           Your booking has been successfully completed, but you are expected to make a bank transfer of {amount} to the

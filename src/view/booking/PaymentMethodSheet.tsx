@@ -1,13 +1,53 @@
-/** The payment-method sheet: bank transfer or card, for the booking kept under `flight_info`. */
+/**
+ * The payment-method sheet: bank transfer or card, for the booking kept under `flight_info`. Under each
+ * method it shows what that method will take (the card's 1.5 % included): the phone's own figure at once,
+ * then the backend's, which is the one charged.
+ */
+import { useEffect, useState } from "react";
+import { formatPattern0, formatPattern2 } from "../../lib/numbers";
 import { store } from "../../platform";
 import { accentColor } from "../../platform/clock";
 import { showSheet } from "../../platform/overlays";
 import { routes } from "../../platform/routes";
+import { backendFlightPrice, localFlightPrice, refusalText, roadChoice } from "../../service/flightPrice";
 import { Handle } from "../../widget/Handle";
 import { openMonnifyPaymentUI, openPayWithBank } from "../open/booking";
 
+/** "₦" and the amount, with kobo only when there are any. */
+export function nairaText(amount: number): string {
+  return `₦${Number.isInteger(amount) ? formatPattern0(amount) : formatPattern2(amount)}`;
+}
+
+export type MethodAmounts = { card: number; transfer: number } | { refused: string } | null;
+
+/** The figures for the booking under `flight_info`: local first, then the backend's when it answers. */
+export function useMethodAmounts(): MethodAmounts {
+  const [amounts, setAmounts] = useState<MethodAmounts>(() => {
+    const local = localFlightPrice(store().read("flight_info"), roadChoice());
+    return local ? { card: local.card, transfer: local.transfer } : null;
+  });
+  useEffect(() => {
+    const info = store().read("flight_info") as { reference?: unknown } | null;
+    if (typeof info?.reference !== "string") return;
+    let alive = true;
+    backendFlightPrice(info.reference, roadChoice()).then(
+      (p) => alive && setAmounts(p),
+      (e) => {
+        const text = refusalText(e);
+        if (alive && text) setAmounts({ refused: text });
+        else console.warn("price not had", e instanceof Error ? e.message : String(e));
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return amounts;
+}
+
 function PaymentMethod() {
   const colour = accentColor();
+  const amounts = useMethodAmounts();
   const button = {
     minWidth: 250,
     height: 45,
@@ -17,14 +57,16 @@ function PaymentMethod() {
     color: "#fff",
     fontSize: 15,
     fontFamily: "Montserrat, sans-serif",
-    margin: "8px auto",
+    margin: "8px auto 2px",
     display: "block",
   } as const;
+  const note = { textAlign: "center", fontSize: 13, color: "#444", minHeight: 17 } as const;
   return (
     <div
       data-testid="payment-method"
       style={{
-        height: 275,
+        minHeight: 275,
+        paddingBottom: 12,
         background: "#f2f2f2",
         borderRadius: "30px 30px 0 0",
         fontFamily: "Montserrat, sans-serif",
@@ -46,9 +88,20 @@ function PaymentMethod() {
       <button type="button" style={button} onClick={() => void openPayWithBank()}>
         Pay with Bank Transfer
       </button>
+      <div style={note} data-testid="transfer-amount">
+        {amounts && "transfer" in amounts ? `${nairaText(Math.max(0, amounts.transfer))} by bank transfer` : ""}
+      </div>
       <button type="button" style={button} onClick={() => void openMonnifyPaymentUI(store().read("flight_info"), true)}>
         Pay with Card
       </button>
+      <div style={note} data-testid="card-amount">
+        {amounts && "card" in amounts ? `${nairaText(amounts.card)} by card, 1.5 % card charge included` : ""}
+      </div>
+      {amounts && "refused" in amounts && (
+        <div style={{ ...note, color: "#c62828", margin: "6px 16px 0" }} data-testid="price-refused">
+          {amounts.refused}
+        </div>
+      )}
     </div>
   );
 }

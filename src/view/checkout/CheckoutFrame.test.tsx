@@ -117,6 +117,25 @@ describe("CheckoutFrame", () => {
     await waitFor(() => expect(onReturn).toHaveBeenCalledTimes(2));
   });
 
+  it("says a refusal in the backend's words, never the card-details failure", async () => {
+    const refusal = (e: unknown) =>
+      e instanceof Error && e.message === "paid" ? { title: "Payment not started", text: "Already paid." } : null;
+    open({ create: async () => Promise.reject(new Error("paid")), refusal });
+    expect(await screen.findByText("Already paid.")).toBeTruthy();
+    expect(screen.queryByText("Flight payment failed!")).toBeNull();
+    expect(routes.names()).toEqual(["Root", "dialog:Payment not started"]);
+    fireEvent.click(screen.getByText("Okay"));
+    expect(routes.names()).toEqual(["Root"]);
+  });
+
+  it("closes without the failure dialog when the return was handled by the screen itself", async () => {
+    open({ onReturn: async () => "closed" });
+    const iframe = await frame();
+    post(iframe, "https://app.kavro.test", { webView: "pageStarted", url: `${RETURN}?paymentReference=abc` });
+    await waitFor(() => expect(routes.names()).toEqual(["Root"]));
+    expect(screen.queryByText("Flight payment failed!")).toBeNull();
+  });
+
   it("ignores a gateway answer that arrives after the user left", async () => {
     let answer!: (s: CheckoutSession) => void;
     open({ create: () => new Promise((r) => (answer = r)) });

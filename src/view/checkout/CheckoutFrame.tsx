@@ -11,7 +11,7 @@ import { originOf } from "../../platform/webview";
 import { CheckoutWebView } from "../../platform/webview/index";
 import { Lottie } from "../../widget/Lottie";
 import { showSnackBar } from "../../widget/snackBar";
-import { showPaymentFailed } from "./paymentFailed";
+import { showNotice, showPaymentFailed } from "./paymentFailed";
 
 export interface CheckoutSession {
   checkoutUrl: string;
@@ -28,14 +28,17 @@ export interface CheckoutFrameProps {
   onOpen?: () => void;
   /** Creates the gateway transaction; a rejection closes the screen with the failure dialog. */
   create: () => Promise<CheckoutSession>;
+  /** A rejection of `create` the traveller must read instead of the failure dialog (a payment refused, not failed). */
+  refusal?: (e: unknown) => { title: string; text: string } | null;
   /** The web view event that carries the return: Monnify's page start, Flutterwave's page finish. */
   returnOn: "pageStarted" | "pageFinished";
   isReturn: (url: string) => boolean;
   /**
-   * Works out the payment; "paid" means the screen has opened what follows. Anything else (or a rejection)
-   * closes the screen with the failure dialog. Runs at most once per checkout.
+   * Works out the payment; "paid" means the screen has opened what follows, "closed" that it has shown what the
+   * traveller reads and the checkout just closes. Anything else (or a rejection) closes the screen with the
+   * failure dialog. Runs at most once per checkout.
    */
-  onReturn: (url: string, session: CheckoutSession) => Promise<"paid" | "notPaid">;
+  onReturn: (url: string, session: CheckoutSession) => Promise<"paid" | "notPaid" | "closed">;
   /**
    * When the return is not paid, the dialog shows over the checkout, which stays open for another try
    * (Flutterwave's way); otherwise the checkout closes first.
@@ -85,7 +88,12 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
       },
       (e) => {
         console.warn("checkout not created", e instanceof Error ? e.message : String(e));
-        fail();
+        const refused = latest.current.refusal?.(e) ?? null;
+        if (!refused) return fail();
+        if (!alive.current) return;
+        alive.current = false;
+        if (entry) routes.remove(entry.id);
+        void showNotice(refused.title, refused.text);
       },
     );
     logPurchase();
@@ -108,7 +116,10 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
     };
     latest.current.onReturn(url, session).then(
       (outcome) => {
-        if (outcome !== "paid") notPaid();
+        if (outcome === "closed") {
+          alive.current = false;
+          if (entry) routes.remove(entry.id);
+        } else if (outcome !== "paid") notPaid();
       },
       (e) => {
         console.warn("checkout result not had", e instanceof Error ? e.message : String(e));

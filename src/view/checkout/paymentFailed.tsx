@@ -28,3 +28,13 @@ export function showPaymentFailed(title: string, alternative: "Flutterwave" | "M
     actions: [{ text: "Okay", isDefault: true, keepOpen: true, onPress: () => routes.back() }],
   });
 }
+
+/** A payment refused before any charge, or received but not completed: the backend's own words, and "Okay". */
+export function showNotice(title: string, text: string): Promise<unknown> {
+  return showAlert({
+    name: title,
+    title,
+    content: <span style={{ whiteSpace: "pre-line" }}>{text}</span>,
+    actions: [{ text: "Okay", isDefault: true, keepOpen: true, onPress: () => routes.back() }],
+  });
+}

@@ -1,0 +1,268 @@
+import { expect, type Page, test } from "@playwright/test";
+import { searchOneWay } from "./helpers/search";
+import { docs, type Session, signIn } from "./helpers/session";
+
+const SUCCESS_CARD = "5078 5078 5078 5078";
+
+const card = (fare: number) => Math.round(fare * 1.015);
+const ngn = (n: number) => `NGN ${n.toLocaleString("en-US", { minimumFractionDigits: 2 })}`;
+
+async function bookingOf(page: Page, reference: string) {
+  return (await docs(page, "zo_parvel_booking")).find((d) => d.data.reference === reference)?.data ?? {};
+}
+
+async function balanceOf(page: Page, session: Session) {
+  return (await docs(page, "zo_parvel_users")).find((d) => d.data.uid === session.uid)?.data.bonus;
+}
+
+/** An on-hold booking as the booking road leaves it: its record, and the answer the backend's proxy kept. */
+async function seedOnHold(page: Page, session: Session, reference: string, amount: number, bonus = "0") {
+  const at = new Date(Date.now() + 14 * 86_400_000);
+  const iso = (d: Date) => d.toISOString().slice(0, 19);
+  const info = {
+    reference,
+    amount,
+    pricing: { payable: amount - 5000 },
+    expires_at: new Date(Date.now() + 5 * 3600 * 1000).toISOString(),
+    passengers: [{ first_name: "Chidi", last_name: "Nwosu" }],
+    outbound: [
+      {
+        airport_from: "LOS",
+        airport_to: "ABV",
+        airport_from_details: { city: "Lagos", country: "Nigeria" },
+        airport_to_details: { city: "Abuja", country: "Nigeria" },
+        departure_time: iso(at),
+        arrival_time: iso(new Date(at.getTime() + 75 * 60_000)),
+        duration: 75,
+        flight_number: "SV 101",
+        airline_details: { name: "Savannah Air", logo: "" },
+      },
+    ],
+    inbound: [],
+  };
+  const record = {
+    flight_info: info,
+    reference,
+    token: null,
+    verify_payment: false,
+    email: session.email,
+    createdAt: "2026-01-05 09:00:00.000",
+    documentId: "abcdefghijklmno",
+    payment_type: "Unsuccessful",
+    phone_number: "08031234567",
+    flight_id: "offer-x",
+    pnr: null,
+    book_onhold: "true",
+    device: "Android",
+    app_name: "kavro_v3.9",
+    promo: false,
+    promo_code: null,
+    promo_value: null,
+    promo_type: null,
+    cashback_amount: null,
+    bonus,
+    kavro_affiliate: false,
+    new_amount: null,
+  };
+  const res = await page.request.post("/sandbox/admin/commit", {
+    data: {
+      writes: [
+        { op: "set", path: `zo_parvel_booking/${reference}`, data: record },
+        { op: "set", path: `flight_booking_answers/${reference}`, data: { ...info, uid: session.uid } },
+      ],
+    },
+  });
+  expect(res.ok()).toBe(true);
+  return info;
+}
+
+async function openOnHold(page: Page, reference: string) {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("kavro:redirectUrl")), { timeout: 15_000 })
+    .not.toBeNull();
+  await page.getByRole("tab", { name: "My Bookings" }).click();
+  const cardOf = page.getByTestId(`booking-${reference}`);
+  await expect(cardOf).toContainText("Book on-hold", { timeout: 15_000 });
+  await cardOf.click();
+  const details = page.locator('[data-route="BookedOnHoldFlightInfo"]');
+  await expect(details.getByText("Book on Hold Expiration Time").first()).toBeVisible();
+  return details;
+}
+
+const checkout = (page: Page) => page.frameLocator('[data-testid="checkout-webview"]');
+
+async function payWith(page: Page, number: string) {
+  const frame = checkout(page);
+  await frame.getByLabel("Card number").fill(number);
+  await frame.getByLabel("Expiry").fill("12/30");
+  await frame.getByLabel("CVV").fill("123");
+  await frame.getByRole("button", { name: /^Pay NGN/ }).click();
+}
+
+/** The transaction the open checkout is for: its address names it. */
+async function openTransaction(page: Page): Promise<string> {
+  const src = await page.locator('[data-testid="checkout-webview"]').getAttribute("src");
+  const m = /\/monnify\/checkout\/([^/?#]+)/.exec(src ?? "");
+  expect(m).not.toBeNull();
+  return decodeURIComponent(String(m?.[1]).replaceAll("%7C", "|"));
+}
+
+async function addPassenger(page: Page) {
+  await page.getByText("Add a new passenger", { exact: true }).click();
+  const form = page.locator('[data-route="AddContact"]');
+  await form.getByTestId("title").selectOption({ label: "mr" });
+  await form.getByTestId("dob").click();
+  await page.locator('[data-route="dialog:Select Date"]').getByRole("button", { name: "OK" }).click();
+  await form.getByTestId("field-name").fill("Chidi");
+  await form.getByTestId("field-surname").fill("Nwosu");
+  await form.getByTestId("field-phone").fill("08031234567");
+  await form.getByTestId("field-email").fill("chidi@example.com");
+  await form.getByTestId("gender").selectOption({ label: "male" });
+  await form.getByTestId("passenger-type").selectOption({ label: "adult" });
+  await form.getByTestId("terms").check();
+  await form.getByTestId("save-passenger").click();
+  await expect(form).toHaveCount(0);
+}
+
+test("one bonus, two bookings: the second is priced without it before the card form, and nothing is charged twice", async ({
+  page,
+}) => {
+  const session = await signIn(page, { tag: "onebonus", record: { bonus: "2500" }, store: { discount: true } });
+  const first = `KVA${Date.now().toString(36).toUpperCase()}`;
+  await seedOnHold(page, session, first, 85_000, "2500");
+  await page.goto("/");
+
+  // The first booking's checkout takes the bonus.
+  const details = await openOnHold(page, first);
+  await details.getByText("Complete Payment").click();
+  await expect(checkout(page).getByText(ngn(card(85_000) - 2500), { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(await balanceOf(page, session)).toBe("0");
+  await page.locator('[data-route="MonnifyPaymentUI"]').getByRole("button", { name: "Back" }).click();
+  await page.locator('[data-route="BookedOnHoldFlightInfo"]').getByRole("button", { name: "Back" }).click();
+
+  // The second booking, while the first one's checkout holds the bonus.
+  await page.getByRole("tab", { name: "Search Flight" }).click();
+  await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
+  const results = await searchOneWay(page, ["Lagos", "LOS"], ["Abuja", "ABV"], 1);
+  await results.getByTestId("offer-card").first().click();
+  await page.locator('[data-route="BookingInfo"]').getByText("Book Flight").click();
+  const list = page.locator('[data-route="AddPassengerList"]');
+  await expect(list).toBeVisible({ timeout: 15_000 });
+  await addPassenger(page);
+  await list.locator('[data-testid^="select-"]').first().click();
+  await list.getByTestId("book-flight").click();
+  const sheet = page.getByTestId("discount-sheet");
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  // The phone's copy of the record shows the bonus taken: the sheet offers only a promo code.
+  await expect(sheet.getByRole("button", { name: "Continue" })).toBeVisible();
+  await expect(sheet.getByRole("button", { name: "Yes" })).toHaveCount(0);
+  await sheet.getByRole("button", { name: "Continue" }).click();
+  const info = await page.evaluate(() => JSON.parse(localStorage.getItem("kavro:flight_info") ?? "null"));
+  const full = card(Number(info.amount));
+  const payment = page.getByTestId("payment-method");
+  await expect(payment.getByTestId("card-amount")).toHaveText(
+    `₦${full.toLocaleString("en-US")} by card, 1.5 % card charge included`,
+  );
+  await expect(payment.getByTestId("transfer-amount")).toHaveText(
+    `₦${Number(info.amount).toLocaleString("en-US")} by bank transfer`,
+  );
+  await payment.getByText("Pay with Card").click();
+  await expect(checkout(page).getByText(ngn(full), { exact: true })).toBeVisible({ timeout: 15_000 });
+  await payWith(page, SUCCESS_CARD);
+  const pass = page.locator('[data-route="BoardingPass"]');
+  await expect(pass.getByText("BOARDING PASSES")).toBeVisible({ timeout: 15_000 });
+  expect(await bookingOf(page, String(info.reference))).toMatchObject({ payment_type: "Successful" });
+  expect(await balanceOf(page, session)).toBe("0");
+
+  // The first booking still pays with the bonus it holds: taken once, for one booking.
+  await pass.getByText("Go back to Home").click();
+  const again = await openOnHold(page, first);
+  await again.getByText("Complete Payment").click();
+  await expect(checkout(page).getByText(ngn(card(85_000) - 2500), { exact: true })).toBeVisible({ timeout: 15_000 });
+  await payWith(page, SUCCESS_CARD);
+  await expect(page.locator('[data-route="BoardingPass"]').getByText("BOARDING PASSES")).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await bookingOf(page, first)).toMatchObject({ payment_type: "Successful" });
+  expect(await balanceOf(page, session)).toBe("0");
+});
+
+test("a paid checkout whose bonus vanished meanwhile still gives the boarding pass", async ({ page }) => {
+  const session = await signIn(page, { tag: "vanished", record: { bonus: "2500" } });
+  const reference = `KVV${Date.now().toString(36).toUpperCase()}`;
+  await seedOnHold(page, session, reference, 85_000, "2500");
+  await page.goto("/");
+  const details = await openOnHold(page, reference);
+  await details.getByText("Complete Payment").click();
+  await expect(checkout(page).getByText(ngn(card(85_000) - 2500), { exact: true })).toBeVisible({ timeout: 15_000 });
+  // The bonus went back to the balance (as when a hold is released) and was spent elsewhere.
+  const res = await page.request.post("/sandbox/admin/commit", {
+    data: {
+      writes: [
+        { op: "set", path: `flight_checkouts/${reference}`, data: { state: "released", bonusHeld: 0 }, merge: true },
+        { op: "set", path: `zo_parvel_users/${session.email}`, data: { bonus: "0" }, merge: true },
+      ],
+    },
+  });
+  expect(res.ok()).toBe(true);
+  await payWith(page, SUCCESS_CARD);
+  const pass = page.locator('[data-route="BoardingPass"]');
+  await expect(pass.getByText("BOARDING PASSES")).toBeVisible({ timeout: 15_000 });
+  await expect(pass.getByText("CHIDI NWOSU")).toBeVisible();
+  expect(await bookingOf(page, reference)).toMatchObject({ payment_type: "Successful", book_onhold: "false" });
+  expect(await balanceOf(page, session)).toBe("0");
+  // Staff see the bonus that was missing.
+  const reviews = await docs(page, "flight_payment_reviews");
+  expect(reviews.some((r) => r.data.reference === reference)).toBe(true);
+});
+
+test("a booking paid elsewhere shows no Complete Payment", async ({ page }) => {
+  const session = await signIn(page, { tag: "elsewhere" });
+  const reference = `KVE${Date.now().toString(36).toUpperCase()}`;
+  await seedOnHold(page, session, reference, 85_000);
+  await page.goto("/");
+  const details = await openOnHold(page, reference);
+  await expect(details.getByText("Complete Payment")).toBeVisible();
+
+  // Paid from another device of the same account.
+  const created = await page.request.post("/sandbox/functions/monnifyCreate", {
+    headers: { authorization: `Bearer ${session.token}` },
+    data: { data: { paymentDescription: "Payment for flight ticket", reference } },
+  });
+  expect(created.ok()).toBe(true);
+  const { transactionReference } = (await created.json()).result as { transactionReference: string };
+  const paid = await page.request.post(`/sandbox/monnify/checkout/${encodeURIComponent(transactionReference)}/pay`, {
+    data: { cardNumber: SUCCESS_CARD },
+  });
+  expect(paid.ok()).toBe(true);
+
+  await expect(details.getByText("Complete Payment")).toHaveCount(0, { timeout: 15_000 });
+  expect(await bookingOf(page, reference)).toMatchObject({ payment_type: "Successful" });
+});
+
+test("Monnify's notification completes a payment whose return page was closed", async ({ page }) => {
+  const session = await signIn(page, { tag: "webhook" });
+  const reference = `KVW${Date.now().toString(36).toUpperCase()}`;
+  await seedOnHold(page, session, reference, 85_000);
+  await page.goto("/");
+  const details = await openOnHold(page, reference);
+  await details.getByText("Complete Payment").click();
+  await expect(checkout(page).getByLabel("Card number")).toBeVisible({ timeout: 15_000 });
+  const transactionReference = await openTransaction(page);
+  // The traveller leaves the checkout; the payment is made on the gateway's page all the same.
+  await page.locator('[data-route="MonnifyPaymentUI"]').getByRole("button", { name: "Back" }).click();
+  await expect(page.locator('[data-route="MonnifyPaymentUI"]')).toHaveCount(0);
+  const paid = await page.request.post(`/sandbox/monnify/checkout/${encodeURIComponent(transactionReference)}/pay`, {
+    data: { cardNumber: SUCCESS_CARD },
+  });
+  expect(paid.ok()).toBe(true);
+
+  await expect.poll(async () => (await bookingOf(page, reference)).payment_type).toBe("Successful");
+  expect(await bookingOf(page, reference)).toMatchObject({
+    book_onhold: "false",
+    payment_gateway: "Monnify",
+    transactionReference,
+  });
+  await page.locator('[data-route="BookedOnHoldFlightInfo"]').getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId(`booking-${reference}`)).toContainText("Pending", { timeout: 15_000 });
+});
