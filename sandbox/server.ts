@@ -6,6 +6,7 @@ import { EngineError } from "../src/platform/memory/docEngine";
 import { Accounts, AuthFailure } from "./accounts";
 import { SandboxClock } from "./clock";
 import { applyFixture } from "./fixture";
+import { IndexMissing, loadIndexes, requireIndex } from "./indexes";
 import { LiveHub, Push } from "./live";
 import adminModule from "./modules/admin";
 import assetsModule from "./modules/assets";
@@ -58,6 +59,8 @@ export async function buildServer(opts: {
   logger?: boolean;
   /** The access rules hold unless a test of the document engine alone turns them off. */
   accessRules?: boolean;
+  /** Queries are checked against firestore.indexes.json unless a test of the document engine alone turns it off. */
+  requireIndexes?: boolean;
 }): Promise<FastifyInstance> {
   const publicUrl = opts.publicUrl.replace(/\/+$/, "");
   const sql = openDatabase(opts.dataDir);
@@ -75,9 +78,16 @@ export async function buildServer(opts: {
     accessRules: opts.accessRules !== false,
     sql,
     clock: new SandboxClock(),
+    indexes: opts.requireIndexes === false ? null : loadIndexes(),
   };
   applyFixture(services);
-  const live = new LiveHub(db, push, (token) => services.accounts.verifyIdToken(token), services.accessRules);
+  const live = new LiveHub(
+    db,
+    push,
+    (token) => services.accounts.verifyIdToken(token),
+    services.accessRules,
+    (collection, spec) => requireIndex(services.indexes, collection, spec),
+  );
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate("sandbox", services);
@@ -96,6 +106,9 @@ export async function buildServer(opts: {
     if (err instanceof AuthFailure)
       return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
     if (err instanceof AccessDenied) {
+      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    }
+    if (err instanceof IndexMissing) {
       return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
     }
     if (err instanceof EngineError) {

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Accounts } from "./accounts";
 import type { SandboxClock } from "./clock";
+import type { CompositeIndex } from "./indexes";
 import type { Push } from "./live";
 import type { SandboxSecrets } from "./secrets";
 import type { Database, DocStore, Logs, RemoteConfigStore } from "./storage";
@@ -20,6 +21,8 @@ export interface SandboxServices {
   accessRules: boolean;
   /** The SQLite file itself, for a module that keeps a table of its own. */
   sql: Database;
+  /** The project's composite indexes (firestore.indexes.json); a client query needing another is refused. Null: not checked. */
+  indexes: CompositeIndex[] | null;
   /** The backend's clock, which tests can move. */
   clock: SandboxClock;
 }
