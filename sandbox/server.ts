@@ -129,6 +129,8 @@ export async function buildServer(opts: {
   // The app may reach the sandbox from another origin (a device on the network); nothing here uses cookies.
   // The test-only admin routes answer no other origin, so no web page can read the outbox's reset links.
   app.addHook("onRequest", async (req, reply) => {
+    // The flight proxy answers CORS itself, for the app's origins only, as the deployed one does.
+    if (req.url.startsWith("/sandbox/flight-proxy/")) return;
     if (req.url.startsWith("/sandbox/admin/")) {
       if (req.method === "OPTIONS")
         return reply.code(403).send({ error: { code: "permission-denied", message: "No CORS." } });
