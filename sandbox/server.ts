@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { parseWire, stringifyWire } from "../src/lib/wireJson";
 import { EngineError } from "../src/platform/memory/docEngine";
 import { Accounts, AuthFailure } from "./accounts";
+import { AppCheckTokens } from "./appCheck";
 import { SandboxClock } from "./clock";
 import { applyFixture } from "./fixture";
 import { IndexMissing, loadIndexes, requireIndex } from "./indexes";
@@ -61,6 +62,8 @@ export async function buildServer(opts: {
   accessRules?: boolean;
   /** Queries are checked against firestore.indexes.json unless a test of the document engine alone turns it off. */
   requireIndexes?: boolean;
+  /** Callables refuse a request without a live App Check token (the e2e suite turns it on). */
+  requireAppCheck?: boolean;
 }): Promise<FastifyInstance> {
   const publicUrl = opts.publicUrl.replace(/\/+$/, "");
   const sql = openDatabase(opts.dataDir);
@@ -79,6 +82,8 @@ export async function buildServer(opts: {
     sql,
     clock: new SandboxClock(),
     indexes: opts.requireIndexes === false ? null : loadIndexes(),
+    appCheck: new AppCheckTokens(sql),
+    requireAppCheck: opts.requireAppCheck === true,
   };
   applyFixture(services);
   const live = new LiveHub(
@@ -141,7 +146,7 @@ export async function buildServer(opts: {
     if (req.method === "OPTIONS") {
       reply
         .header("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS")
-        .header("access-control-allow-headers", "authorization, content-type")
+        .header("access-control-allow-headers", "authorization, content-type, x-firebase-appcheck")
         .header("access-control-max-age", "600")
         .code(204)
         .send();

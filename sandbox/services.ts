@@ -1,6 +1,7 @@
 /** What every sandbox module is given. */
 import type { FastifyPluginAsync } from "fastify";
 import type { Accounts } from "./accounts";
+import type { AppCheckTokens } from "./appCheck";
 import type { SandboxClock } from "./clock";
 import type { CompositeIndex } from "./indexes";
 import type { Push } from "./live";
@@ -23,6 +24,10 @@ export interface SandboxServices {
   sql: Database;
   /** The project's composite indexes (firestore.indexes.json); a client query needing another is refused. Null: not checked. */
   indexes: CompositeIndex[] | null;
+  /** App Check's stand-in: the tokens it issued. */
+  appCheck: AppCheckTokens;
+  /** Whether a callable needs a live App Check token in X-Firebase-AppCheck, as the deployed backend enforces. */
+  requireAppCheck: boolean;
   /** The backend's clock, which tests can move. */
   clock: SandboxClock;
 }
