@@ -75,13 +75,22 @@ export function basicAuthorization(apiKey: string, secretKey: string): string {
   return `Basic ${Buffer.from(`${apiKey}:${secretKey}`, "utf8").toString("base64")}`;
 }
 
-/** The JSON headers with the given authorisation. */
-export function monnifyHeaders(authorization: string): Record<string, string> {
+function jsonHeaders(authorization: string): Record<string, string> {
   return {
     "content-type": "application/json",
     Accept: "application/json",
     Authorization: authorization,
   };
+}
+
+/** The login's headers: JSON, authorised with Basic key:secret. */
+export function monnifyHeaders(apiKey: string, secretKey: string): Record<string, string> {
+  return jsonHeaders(basicAuthorization(apiKey, secretKey));
+}
+
+/** Every other call's headers: JSON, authorised with the login's bearer token. */
+export function bearerHeaders(accessToken: string): Record<string, string> {
+  return jsonHeaders(`Bearer ${accessToken}`);
 }
 
 function base(url: string): string {
@@ -132,7 +141,7 @@ export function createMonnifyClient(settings: MonnifySettings, options: MonnifyC
   async function login(): Promise<string> {
     const answer = await http(encodeURI(`${root}${LOGIN_PATH}`), {
       method: "POST",
-      headers: monnifyHeaders(basicAuthorization(settings.apiKey, settings.secretKey)),
+      headers: monnifyHeaders(settings.apiKey, settings.secretKey),
     });
     const rb = answer.status === 200 ? responseBody(answer.json) : null;
     const accessToken = rb?.accessToken;
@@ -154,10 +163,10 @@ export function createMonnifyClient(settings: MonnifySettings, options: MonnifyC
 
   /** A call with the bearer token; a 401 (a token the gateway dropped early) logs in once more and retries. */
   async function call(url: string, init: { method: "GET" | "POST"; body?: string }): Promise<MonnifyHttpAnswer> {
-    let answer = await http(url, { ...init, headers: monnifyHeaders(`Bearer ${await bearer()}`) });
+    let answer = await http(url, { ...init, headers: bearerHeaders(await bearer()) });
     if (answer.status === 401) {
       tokens.delete(cacheKey);
-      answer = await http(url, { ...init, headers: monnifyHeaders(`Bearer ${await login()}`) });
+      answer = await http(url, { ...init, headers: bearerHeaders(await login()) });
     }
     return answer;
   }

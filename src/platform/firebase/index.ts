@@ -19,6 +19,9 @@ export interface FirebaseSettings extends FirebaseOptions, AppCheckSettings {
   functionsRegion?: string;
 }
 
+/** The backend's default region (FUNCTIONS_REGION in functions/deploy). */
+export const DEFAULT_FUNCTIONS_REGION = "europe-west1";
+
 export function parseFirebaseSettings(json: string | undefined): FirebaseSettings {
   if (!json) throw new Error("VITE_FIREBASE_CONFIG is not set");
   const parsed = JSON.parse(json) as unknown;
@@ -66,7 +69,7 @@ export function createFirebaseServices(settings: FirebaseSettings, env: { native
     inAppMessaging: onFirstUse<InAppMessaging>(async () => new (await services()).ConsoleInAppMessaging()),
     backend: onFirstUse<Backend>(async () => {
       await startAppCheck();
-      return (await services()).openBackend(app, functionsRegion);
+      return (await services()).openBackend(app, functionsRegion ?? DEFAULT_FUNCTIONS_REGION);
     }),
   };
 }
