@@ -17,7 +17,7 @@ import {
   type FailureStatus,
 } from "../src/backend";
 import { createFcmSender } from "../src/fcm";
-import { appOrigins, proxyFlightRequest } from "../src/flightProxy";
+import { appOrigins, corsHeaders, proxyFlightRequest } from "../src/flightProxy";
 import type { FlutterwaveConfig } from "../src/flutterwave";
 import { fetchGateway } from "../src/gatewayHttp";
 import {
@@ -342,6 +342,10 @@ export const flightApi = onRequest(
       res.end(Buffer.from(answer.body));
     } catch (e) {
       console.error("flight proxy failed", e instanceof Error ? e.message : String(e));
+      // The app's page may read the failure too.
+      for (const [name, value] of Object.entries(corsHeaders(req.get("origin"), allowedOrigins()))) {
+        res.setHeader(name, value);
+      }
       res.status(500).setHeader("content-type", "application/json; charset=utf-8");
       res.end('{"message":"Internal Server Error"}');
     }
