@@ -57,6 +57,8 @@ export default defineConfig({
         SANDBOX_PORT: String(sandboxPort),
         SANDBOX_DATA: `.sandbox-data/e2e-${sandboxPort}`,
         SANDBOX_PUBLIC_URL: `${appUrl}/sandbox`,
+        // As deployed: every callable needs an App Check token, so the app's wiring runs in every test.
+        SANDBOX_REQUIRE_APP_CHECK: "true",
       },
       url: `http://127.0.0.1:${sandboxPort}/sandbox/health`,
       reuseExistingServer: false,

@@ -61,9 +61,15 @@ test("a booking-start alert sent from the app reaches a staff device connected t
   await page.goto("/");
   const answer = await page.evaluate(async () => {
     const session = JSON.parse(localStorage.getItem("sandbox-auth:session") ?? "{}");
+    // The sandbox requires App Check on callables, as the deployed backend does.
+    const appCheck = await (await fetch("/sandbox/appCheck/token", { method: "POST" })).json();
     const r = await fetch("/sandbox/functions/alertStaff", {
       method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${session.token}` },
+      headers: {
+        "content-type": "application/json",
+        authorization: `Bearer ${session.token}`,
+        "x-firebase-appcheck": appCheck.token,
+      },
       body: JSON.stringify({ data: { kind: "newBooking" } }),
     });
     return r.json();

@@ -63,8 +63,14 @@ async function fillForm(page: Page, amount: string) {
   await expect(route(page, "ConfirmTransferPin")).toBeVisible();
 }
 
-const callBackend = (request: APIRequestContext, session: Session, name: string, data: unknown) =>
-  request.post(`/sandbox/functions/${name}`, { data: { data }, headers: { authorization: `Bearer ${session.token}` } });
+/** A callable as the app calls it: the account's ID token and an App Check token, which the sandbox requires. */
+const callBackend = async (request: APIRequestContext, session: Session, name: string, data: unknown) => {
+  const appCheck = (await (await request.post("/sandbox/appCheck/token")).json()).token as string;
+  return request.post(`/sandbox/functions/${name}`, {
+    data: { data },
+    headers: { authorization: `Bearer ${session.token}`, "x-firebase-appcheck": appCheck },
+  });
+};
 
 test("set a PIN, withdraw part of the bonus, find it in the history; a wrong PIN is refused and counted", async ({
   page,

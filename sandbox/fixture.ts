@@ -20,8 +20,6 @@ export function configurationDocument(publicUrl: string, secrets: SandboxSecrets
     // The gateways' secret keys live with the trusted backend, never in this document.
     kavro_MONNIFY_PUBLIC_KEY: secrets.MONNIFY_API_KEY,
     kavro_MONNIFY_CONTRACT: secrets.MONNIFY_CONTRACT_CODE,
-    // Flutterwave's encryption key is a secret too; the app never reads it.
-    kavro_FLUTTERWAVE_KEY: "",
     kavro_FLUTTERWAVE_PUBLICKEY: secrets.FLUTTERWAVE_PUBLIC_KEY,
     New_TandC:
       "1. Fares are quoted in naira and include all taxes and charges shown at booking.\\n2. A booking on hold expires at the time shown; unpaid bookings are cancelled by the airline.\\n3. Names must match the passenger's passport or national ID exactly.\\n4. Changes and refunds follow the airline's fare rules; service charges are not refundable.\\n5. Kavro Travels Limited acts as an agent of the airlines.",

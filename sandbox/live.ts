@@ -18,6 +18,7 @@ import {
   parentOf,
 } from "../src/platform/memory/docEngine";
 import { type AccessCaller, allowed as isAllowed } from "./access";
+import { IndexMissing } from "./indexes";
 import type { Database, DocStore, Logs, WireDoc } from "./storage";
 
 export interface PushMessage {
@@ -103,6 +104,8 @@ export class LiveHub {
     private readonly push: Push,
     private readonly verify: VerifyToken,
     private readonly enforce = true,
+    /** Refuses a query that needs a composite index the project does not declare. */
+    private readonly checkIndex: (collection: string, spec: QuerySpec) => void = () => {},
   ) {
     docs.onChange((changes) => this.onChanges(changes));
   }
@@ -151,13 +154,14 @@ export class LiveHub {
             msg.doc !== undefined
               ? { kind: "doc", path: checkDocPath(msg.doc) }
               : { kind: "query", collection: checkCollectionPath(msg.collection), spec: checkQuerySpec(msg.spec) };
+          if (sub.kind === "query") this.checkIndex(sub.collection, sub.spec);
           c.subs.set(id, sub);
           this.refresh(c, id, sub, true);
         } catch (e) {
           send(c, {
             t: "error",
             id,
-            code: e instanceof EngineError ? e.code : "invalid-argument",
+            code: e instanceof EngineError || e instanceof IndexMissing ? e.code : "invalid-argument",
             message: e instanceof Error ? e.message : "Bad subscription.",
           });
         }

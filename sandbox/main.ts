@@ -5,7 +5,10 @@ const port = Number(process.env.SANDBOX_PORT ?? 8787);
 const dataDir = process.env.SANDBOX_DATA ?? ".sandbox-data";
 const publicUrl = process.env.SANDBOX_PUBLIC_URL ?? "http://localhost:5173/sandbox";
 
-const app = await buildServer({ dataDir, publicUrl });
+// "true": callables refuse a request without the App Check token the app gets from the sandbox.
+const requireAppCheck = process.env.SANDBOX_REQUIRE_APP_CHECK === "true";
+
+const app = await buildServer({ dataDir, publicUrl, requireAppCheck });
 await app.listen({ port, host: "127.0.0.1" });
 console.log(`sandbox listening on http://127.0.0.1:${port}`);
 

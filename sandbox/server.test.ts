@@ -389,7 +389,12 @@ describe("fixture and restart", () => {
   it("seeds every configuration field, pointing at the sandbox, with no gateway secret", async () => {
     const keys = app.sandbox.db.get("zo_parvel_api/keys").data!;
     expect(ROWS).toHaveLength(43);
-    const SECRET_FIELDS = ["kavro_FLUTTERWAVE_SECRET", "kavro_MONNIFY_SECRET_KEY", "Authorization"];
+    const SECRET_FIELDS = [
+      "kavro_FLUTTERWAVE_SECRET",
+      "kavro_MONNIFY_SECRET_KEY",
+      "kavro_FLUTTERWAVE_KEY",
+      "Authorization",
+    ];
     for (const f of ROWS) {
       if (SECRET_FIELDS.includes(f)) expect(keys, f).not.toHaveProperty([f]);
       else expect(keys, f).toHaveProperty([f]);

@@ -4,8 +4,10 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { parseWire, stringifyWire } from "../src/lib/wireJson";
 import { EngineError } from "../src/platform/memory/docEngine";
 import { Accounts, AuthFailure } from "./accounts";
+import { AppCheckTokens } from "./appCheck";
 import { SandboxClock } from "./clock";
 import { applyFixture } from "./fixture";
+import { IndexMissing, loadIndexes, requireIndex } from "./indexes";
 import { LiveHub, Push } from "./live";
 import adminModule from "./modules/admin";
 import assetsModule from "./modules/assets";
@@ -58,6 +60,10 @@ export async function buildServer(opts: {
   logger?: boolean;
   /** The access rules hold unless a test of the document engine alone turns them off. */
   accessRules?: boolean;
+  /** Queries are checked against firestore.indexes.json unless a test of the document engine alone turns it off. */
+  requireIndexes?: boolean;
+  /** Callables refuse a request without a live App Check token (the e2e suite turns it on). */
+  requireAppCheck?: boolean;
 }): Promise<FastifyInstance> {
   const publicUrl = opts.publicUrl.replace(/\/+$/, "");
   const sql = openDatabase(opts.dataDir);
@@ -75,9 +81,18 @@ export async function buildServer(opts: {
     accessRules: opts.accessRules !== false,
     sql,
     clock: new SandboxClock(),
+    indexes: opts.requireIndexes === false ? null : loadIndexes(),
+    appCheck: new AppCheckTokens(sql),
+    requireAppCheck: opts.requireAppCheck === true,
   };
   applyFixture(services);
-  const live = new LiveHub(db, push, (token) => services.accounts.verifyIdToken(token), services.accessRules);
+  const live = new LiveHub(
+    db,
+    push,
+    (token) => services.accounts.verifyIdToken(token),
+    services.accessRules,
+    (collection, spec) => requireIndex(services.indexes, collection, spec),
+  );
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
   app.decorate("sandbox", services);
@@ -98,6 +113,9 @@ export async function buildServer(opts: {
     if (err instanceof AccessDenied) {
       return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
     }
+    if (err instanceof IndexMissing) {
+      return reply.code(err.status).send({ error: { code: err.code, message: err.message } });
+    }
     if (err instanceof EngineError) {
       return reply.code(ENGINE_STATUS[err.code]).send({ error: { code: err.code, message: err.message } });
     }
@@ -116,6 +134,8 @@ export async function buildServer(opts: {
   // The app may reach the sandbox from another origin (a device on the network); nothing here uses cookies.
   // The test-only admin routes answer no other origin, so no web page can read the outbox's reset links.
   app.addHook("onRequest", async (req, reply) => {
+    // The flight proxy answers CORS itself, for the app's origins only, as the deployed one does.
+    if (req.url.startsWith("/sandbox/flight-proxy/")) return;
     if (req.url.startsWith("/sandbox/admin/")) {
       if (req.method === "OPTIONS")
         return reply.code(403).send({ error: { code: "permission-denied", message: "No CORS." } });
@@ -126,7 +146,7 @@ export async function buildServer(opts: {
     if (req.method === "OPTIONS") {
       reply
         .header("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS")
-        .header("access-control-allow-headers", "authorization, content-type")
+        .header("access-control-allow-headers", "authorization, content-type, x-firebase-appcheck")
         .header("access-control-max-age", "600")
         .code(204)
         .send();

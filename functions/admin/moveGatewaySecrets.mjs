@@ -14,6 +14,9 @@ import { FieldValue, getFirestore } from "firebase-admin/firestore";
 const MOVES = {
   kavro_MONNIFY_SECRET_KEY: "MONNIFY_SECRET_KEY",
   kavro_FLUTTERWAVE_SECRET: "FLUTTERWAVE_SECRET_KEY",
+  // Flutterwave's encryption key: no function uses it (the hosted checkout needs none); kept as a secret only
+  // so it is out of the readable document without being lost.
+  kavro_FLUTTERWAVE_KEY: "FLUTTERWAVE_ENCRYPTION_KEY",
   // The flight API's credential, which the backend's proxy adds to every call.
   Authorization: "FLIGHT_API_AUTHORIZATION",
 };

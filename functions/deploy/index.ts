@@ -6,7 +6,7 @@
 import { cert, initializeApp, type ServiceAccount } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore, type Query } from "firebase-admin/firestore";
-import { defineSecret, defineString } from "firebase-functions/params";
+import { defineInt, defineSecret, defineString } from "firebase-functions/params";
 import { setGlobalOptions } from "firebase-functions/v2";
 import { type CallableRequest, HttpsError, onCall, onRequest } from "firebase-functions/v2/https";
 import { onSchedule } from "firebase-functions/v2/scheduler";
@@ -18,7 +18,7 @@ import {
   type FailureStatus,
 } from "../src/backend";
 import { createFcmSender } from "../src/fcm";
-import { proxyFlightRequest } from "../src/flightProxy";
+import { appOrigins, corsHeaders, proxyFlightRequest } from "../src/flightProxy";
 import type { FlutterwaveConfig } from "../src/flutterwave";
 import { fetchGateway } from "../src/gatewayHttp";
 import {
@@ -50,9 +50,16 @@ import { countCall } from "../src/rateLimit";
 
 initializeApp();
 
+/**
+ * Where every function runs. Europe-west1 by default: the users are in Nigeria, whose routes to Google reach
+ * western Europe over the West African cables sooner than any other region with every product we use; keep
+ * Firestore's location beside it (eur3 or europe-west1).
+ */
+const FUNCTIONS_REGION = defineString("FUNCTIONS_REGION", { default: "europe-west1" });
+
 // Every callable refuses a request without a valid App Check token unless ENFORCE_APP_CHECK is "false"
 // (functions/.env), e.g. while the app's App Check registration is being rolled out.
-setGlobalOptions({ enforceAppCheck: process.env.ENFORCE_APP_CHECK !== "false" });
+setGlobalOptions({ region: FUNCTIONS_REGION, enforceAppCheck: process.env.ENFORCE_APP_CHECK !== "false" });
 
 /** The service-account key (JSON) that authorises push sends; never leaves the backend. */
 const PUSH_SERVICE_ACCOUNT = defineSecret("PUSH_SERVICE_ACCOUNT");
@@ -331,38 +338,63 @@ export const settleTransferBonus = onCall({ secrets: [PUSH_SERVICE_ACCOUNT] }, (
 const FLIGHT_API_AUTHORIZATION = defineSecret("FLIGHT_API_AUTHORIZATION");
 /** The flight API's base address; the configuration's API_URL and API_URL_1 point at this function instead. */
 const FLIGHT_API_BASE_URL = defineString("FLIGHT_API_BASE_URL");
+/** Instances kept warm, so a search does not wait for a cold start; set here, a deploy keeps it. */
+const FLIGHT_PROXY_MIN_INSTANCES = defineInt("FLIGHT_PROXY_MIN_INSTANCES", { default: 1 });
+/**
+ * The web build's origins, comma-separated (the project's hosting addresses unless set); the Android web
+ * view's https://localhost and capacitor://localhost are always allowed.
+ */
+const APP_ORIGINS = defineString("APP_ORIGINS", { default: "" });
 
-// A plain HTTPS function: the app's flight calls keep their own paths, bodies and answers.
-export const flightApi = onRequest({ secrets: [FLIGHT_API_AUTHORIZATION], cors: false }, async (req, res) => {
-  try {
-    const answer = await proxyFlightRequest(
-      {
-        method: req.method,
-        // The request's path below the function, with its query string, as sent.
-        path: req.url,
-        authorization: req.get("authorization"),
-        contentType: req.get("content-type"),
-        accept: req.get("accept"),
-        body: req.rawBody,
-      },
-      {
-        baseUrl: FLIGHT_API_BASE_URL.value(),
-        authorization: () => FLIGHT_API_AUTHORIZATION.value(),
-        verifyIdToken: async (t) => {
-          const account = await accounts.verifyIdToken(t);
-          return account && { uid: account.uid, email: null, isAnonymous: account.isAnonymous };
+function allowedOrigins(): string[] {
+  const project = process.env.GCLOUD_PROJECT;
+  const hosting = project ? [`https://${project}.web.app`, `https://${project}.firebaseapp.com`] : [];
+  const listed = APP_ORIGINS.value();
+  return appOrigins(listed.trim() === "" ? hosting.join(",") : listed);
+}
+
+// A plain HTTPS function: the app's flight calls keep their own paths, bodies and answers. CORS is answered by
+// the proxy itself, for the app's origins only, preflight first.
+export const flightApi = onRequest(
+  { secrets: [FLIGHT_API_AUTHORIZATION], cors: false, minInstances: FLIGHT_PROXY_MIN_INSTANCES },
+  async (req, res) => {
+    try {
+      const answer = await proxyFlightRequest(
+        {
+          method: req.method,
+          // The request's path below the function, with its query string, as sent.
+          path: req.url,
+          authorization: req.get("authorization"),
+          contentType: req.get("content-type"),
+          accept: req.get("accept"),
+          body: req.rawBody,
+          origin: req.get("origin"),
         },
-        store,
-        fetch,
-      },
-    );
-    res.status(answer.status);
-    // Node's own setter: Express's res.set would add a charset to a type that came without one.
-    if (answer.contentType !== null) res.setHeader("content-type", answer.contentType);
-    res.end(Buffer.from(answer.body));
-  } catch (e) {
-    console.error("flight proxy failed", e instanceof Error ? e.message : String(e));
-    res.status(500).setHeader("content-type", "application/json; charset=utf-8");
-    res.end('{"message":"Internal Server Error"}');
-  }
-});
+        {
+          baseUrl: FLIGHT_API_BASE_URL.value(),
+          authorization: () => FLIGHT_API_AUTHORIZATION.value(),
+          verifyIdToken: async (t) => {
+            const account = await accounts.verifyIdToken(t);
+            return account && { uid: account.uid, email: null, isAnonymous: account.isAnonymous };
+          },
+          store,
+          fetch,
+          allowedOrigins: allowedOrigins(),
+        },
+      );
+      res.status(answer.status);
+      for (const [name, value] of Object.entries(answer.headers)) res.setHeader(name, value);
+      // Node's own setter: Express's res.set would add a charset to a type that came without one.
+      if (answer.contentType !== null) res.setHeader("content-type", answer.contentType);
+      res.end(Buffer.from(answer.body));
+    } catch (e) {
+      console.error("flight proxy failed", e instanceof Error ? e.message : String(e));
+      // The app's page may read the failure too.
+      for (const [name, value] of Object.entries(corsHeaders(req.get("origin"), allowedOrigins()))) {
+        res.setHeader(name, value);
+      }
+      res.status(500).setHeader("content-type", "application/json; charset=utf-8");
+      res.end('{"message":"Internal Server Error"}');
+    }
+  },
+);

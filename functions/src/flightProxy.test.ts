@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { BackendTransaction } from "./backend";
-import { flightTarget, proxyFlightRequest } from "./flightProxy";
+import { appOrigins, flightTarget, proxyFlightRequest } from "./flightProxy";
 
 const SECRET = "Bearer company-flight-key";
 const BASE = "https://flights.example/v1";
@@ -23,8 +23,12 @@ function setup(answer: () => Response | Promise<Response> = () => new Response("
     verifyIdToken: async (t: string) => (t === "good" ? { uid: "u1", email: null, isAnonymous: true } : null),
     store,
     fetch: fetch as unknown as typeof globalThis.fetch,
+    allowedOrigins: appOrigins("https://kavro.web.app"),
   };
-  const call = (path: string, opts: { method?: string; auth?: string; body?: Uint8Array; contentType?: string } = {}) =>
+  const call = (
+    path: string,
+    opts: { method?: string; auth?: string; body?: Uint8Array; contentType?: string; origin?: string } = {},
+  ) =>
     proxyFlightRequest(
       {
         method: opts.method ?? "GET",
@@ -33,6 +37,7 @@ function setup(answer: () => Response | Promise<Response> = () => new Response("
         contentType: opts.contentType,
         accept: "application/json",
         body: opts.body,
+        origin: opts.origin,
       },
       deps,
     );
@@ -161,5 +166,48 @@ describe("flight proxy", () => {
     expect(statuses.slice(0, 120).every((s) => s === 200)).toBe(true);
     expect(statuses[120]).toBe(429);
     expect(fetch).toHaveBeenCalledTimes(120);
+  });
+
+  describe("CORS", () => {
+    it.each(["https://kavro.web.app", "https://localhost", "capacitor://localhost"])(
+      "answers %s's preflight before any token, and names it on the answer",
+      async (origin) => {
+        const { call, fetch } = setup();
+        const pre = await call("/search", { method: "OPTIONS", auth: undefined, origin });
+        expect(pre.status).toBe(204);
+        expect(pre.headers).toMatchObject({
+          "Access-Control-Allow-Origin": origin,
+          "Access-Control-Allow-Methods": "GET, POST",
+          Vary: "Origin",
+        });
+        expect(pre.headers["Access-Control-Allow-Headers"]).toMatch(/authorization/);
+        expect(fetch).not.toHaveBeenCalled();
+        const answer = await call("/search?x=1", { origin });
+        expect(answer.headers["Access-Control-Allow-Origin"]).toBe(origin);
+        const refused = await call("/search?x=1", { origin, auth: undefined });
+        expect([refused.status, refused.headers["Access-Control-Allow-Origin"]]).toEqual([401, origin]);
+      },
+    );
+
+    it.each(["https://evil.example", "https://kavro.web.app.evil.example", "null", undefined])(
+      "gives %s no permission",
+      async (origin) => {
+        const { call, fetch } = setup();
+        const pre = await call("/search", { method: "OPTIONS", auth: undefined, origin });
+        expect(pre.status).toBe(403);
+        expect(pre.headers["Access-Control-Allow-Origin"]).toBeUndefined();
+        expect((await call("/search?x=1", { origin })).headers["Access-Control-Allow-Origin"]).toBeUndefined();
+        expect(fetch).toHaveBeenCalledTimes(1);
+      },
+    );
+
+    it("reads the origins setting as a list, keeping the web view's", () => {
+      expect(appOrigins(" https://a.example/, https://b.example ,,")).toEqual([
+        "https://localhost",
+        "capacitor://localhost",
+        "https://a.example",
+        "https://b.example",
+      ]);
+    });
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The flight API behind the backend: the app proves its account with its own ID token, the backend adds
  * the company's credential and passes the answer back as it came (status, content type, body bytes).
- * Only the flight API's own routes on its configured host can be reached.
+ * Only the flight API's own routes on its configured host can be reached. Browsers of the app's own origins
+ * (the web build, the Android web view) may call it: their preflight is answered before any token is asked for.
  */
 import { asBackendFailure, type Caller, type Log } from "./backend";
 import { keepBooking, keptFrom } from "./keptBookings";
@@ -16,12 +17,16 @@ export interface FlightProxyRequest {
   contentType?: string;
   accept?: string;
   body?: Uint8Array;
+  /** The request's Origin header, sent by a browser. */
+  origin?: string;
 }
 
 export interface FlightProxyAnswer {
   status: number;
   contentType: string | null;
   body: Uint8Array;
+  /** CORS headers for an allowed origin; none for any other. */
+  headers: Record<string, string>;
 }
 
 export interface FlightProxyDeps extends RateLimitDeps {
@@ -33,7 +38,34 @@ export interface FlightProxyDeps extends RateLimitDeps {
   /** Shorter than the app's own time-out, so the app hears the refusal before it gives up. */
   timeoutMs?: number;
   log?: Log;
+  /** The app's origins, exactly as browsers send them (scheme, host and any port). */
+  allowedOrigins: readonly string[];
 }
+
+/** The Android web view's origins (Capacitor's https scheme, and the older capacitor scheme). */
+export const WEB_VIEW_ORIGINS = ["https://localhost", "capacitor://localhost"] as const;
+
+/** The app's origins from a comma-separated setting, with the web view's always among them. */
+export function appOrigins(setting: string): string[] {
+  const listed = setting
+    .split(",")
+    .map((o) => o.trim().replace(/\/+$/, ""))
+    .filter((o) => o !== "");
+  return [...new Set([...WEB_VIEW_ORIGINS, ...listed])];
+}
+
+/** The CORS headers for the request's origin when it is one of the app's; none otherwise. */
+export function corsHeaders(origin: string | undefined, allowed: readonly string[]): Record<string, string> {
+  const vary = { Vary: "Origin" };
+  if (!origin || !allowed.includes(origin)) return vary;
+  return { ...vary, "Access-Control-Allow-Origin": origin };
+}
+
+const PREFLIGHT_HEADERS = {
+  "Access-Control-Allow-Methods": "GET, POST",
+  "Access-Control-Allow-Headers": "authorization, content-type, accept",
+  "Access-Control-Max-Age": "3600",
+};
 
 const ROUTES: ReadonlyArray<{ method: string; pattern: RegExp }> = [
   { method: "GET", pattern: /^\/airports$/ },
@@ -44,8 +76,8 @@ const ROUTES: ReadonlyArray<{ method: string; pattern: RegExp }> = [
 
 const JSON_UTF8 = "application/json; charset=utf-8";
 
-function refusal(status: number, message: string): FlightProxyAnswer {
-  return { status, contentType: JSON_UTF8, body: new TextEncoder().encode(JSON.stringify({ message })) };
+function refusal(status: number, message: string, headers: Record<string, string> = {}): FlightProxyAnswer {
+  return { status, contentType: JSON_UTF8, body: new TextEncoder().encode(JSON.stringify({ message })), headers };
 }
 
 function decodedSegment(s: string): string | null {
@@ -81,17 +113,24 @@ function bearerToken(header: string | undefined): string | null {
 }
 
 export async function proxyFlightRequest(req: FlightProxyRequest, deps: FlightProxyDeps): Promise<FlightProxyAnswer> {
+  const cors = corsHeaders(req.origin, deps.allowedOrigins);
+  // A preflight carries no token: it is answered here, and only an allowed origin gets the permissions.
+  if (req.method === "OPTIONS") {
+    if (!cors["Access-Control-Allow-Origin"])
+      return { status: 403, contentType: null, body: new Uint8Array(), headers: cors };
+    return { status: 204, contentType: null, body: new Uint8Array(), headers: { ...cors, ...PREFLIGHT_HEADERS } };
+  }
   const token = bearerToken(req.authorization);
   const caller = token ? await deps.verifyIdToken(token) : null;
-  if (!caller) return refusal(401, "Unauthorized");
+  if (!caller) return refusal(401, "Unauthorized", cors);
   const target = flightTarget(deps.baseUrl, req.method, req.path);
-  if (!target) return refusal(404, "Not Found");
+  if (!target) return refusal(404, "Not Found", cors);
   try {
     await countCall(caller, "flightApi", deps);
   } catch (e) {
     const f = asBackendFailure(e);
-    if (f?.status === "RESOURCE_EXHAUSTED") return refusal(429, f.message);
-    if (f?.status === "UNAUTHENTICATED") return refusal(401, "Unauthorized");
+    if (f?.status === "RESOURCE_EXHAUSTED") return refusal(429, f.message, cors);
+    if (f?.status === "UNAUTHENTICATED") return refusal(401, "Unauthorized", cors);
     throw e;
   }
   const headers: Record<string, string> = { Authorization: deps.authorization() };
@@ -109,11 +148,11 @@ export async function proxyFlightRequest(req: FlightProxyRequest, deps: FlightPr
   } catch (e) {
     const timedOut = e instanceof Error && (e.name === "TimeoutError" || e.name === "AbortError");
     console.error("flight API unreachable", timedOut ? "time-out" : e instanceof Error ? e.message : String(e));
-    return refusal(timedOut ? 504 : 502, timedOut ? "Gateway Timeout" : "Bad Gateway");
+    return refusal(timedOut ? 504 : 502, timedOut ? "Gateway Timeout" : "Bad Gateway", cors);
   }
   const body = new Uint8Array(await response.arrayBuffer());
   if (req.method === "POST" && response.status === 200) await keepAnswer(body, caller, deps);
-  return { status: response.status, contentType: response.headers.get("content-type"), body };
+  return { status: response.status, contentType: response.headers.get("content-type"), body, headers: cors };
 }
 
 /**

@@ -1,6 +1,7 @@
 /**
- * Monnify's merchant API as the backend speaks it: create a card transaction and query one by its
- * reference. The secret key stays here; the app only ever sees the checkout address and the reference.
+ * Monnify's merchant API as the backend speaks it: log in with the key and secret (Basic) for a bearer token,
+ * then create a card transaction and query one by its reference with that token. The secret key stays here;
+ * the app only ever sees the checkout address and the reference.
  */
 
 export interface MonnifyHttpAnswer {
@@ -49,11 +50,16 @@ export interface MonnifyTransaction {
   transactionReference: string | null;
 }
 
+export const LOGIN_PATH = "/api/v1/auth/login";
 export const INIT_PATH = "/api/v1/merchant/transactions/init-transaction";
-export const QUERY_PATH = "/api/v1/merchant/transactions/query?transactionReference=";
+/** Followed by the url-encoded transaction reference. */
+export const QUERY_PATH = "/api/v2/transactions/";
+
+/** A token is given up this long before the gateway says it expires, so no call carries one about to lapse. */
+export const TOKEN_MARGIN_MS = 60_000;
 
 const fetchHttp: MonnifyHttp = async (url, init) => {
-  const res = await fetch(url, init);
+  const res = await fetch(url, { ...init, signal: AbortSignal.timeout(30_000) });
   const text = await res.text();
   let json: unknown = null;
   try {
@@ -64,17 +70,27 @@ const fetchHttp: MonnifyHttp = async (url, init) => {
   return { status: res.status, json };
 };
 
-/** "Basic " and Base64 of "key:secret" in UTF-8. */
+/** "Basic " and Base64 of "key:secret" in UTF-8: the login's authorisation only. */
 export function basicAuthorization(apiKey: string, secretKey: string): string {
   return `Basic ${Buffer.from(`${apiKey}:${secretKey}`, "utf8").toString("base64")}`;
 }
 
-export function monnifyHeaders(apiKey: string, secretKey: string): Record<string, string> {
+function jsonHeaders(authorization: string): Record<string, string> {
   return {
     "content-type": "application/json",
     Accept: "application/json",
-    Authorization: basicAuthorization(apiKey, secretKey),
+    Authorization: authorization,
   };
+}
+
+/** The login's headers: JSON, authorised with Basic key:secret. */
+export function monnifyHeaders(apiKey: string, secretKey: string): Record<string, string> {
+  return jsonHeaders(basicAuthorization(apiKey, secretKey));
+}
+
+/** Every other call's headers: JSON, authorised with the login's bearer token. */
+export function bearerHeaders(accessToken: string): Record<string, string> {
+  return jsonHeaders(`Bearer ${accessToken}`);
 }
 
 function base(url: string): string {
@@ -98,17 +114,67 @@ export class MonnifyError extends Error {
   }
 }
 
-export function createMonnifyClient(settings: MonnifySettings) {
+interface CachedToken {
+  accessToken: string;
+  /** When it is given up (ms since the epoch). */
+  until: number;
+}
+
+/** Bearer tokens by base address, key and secret; kept for the life of the instance. */
+export type MonnifyTokenCache = Map<string, CachedToken>;
+
+const sharedTokens: MonnifyTokenCache = new Map();
+
+export interface MonnifyClientOptions {
+  /** Where tokens are kept between clients; one per process unless a test brings its own. */
+  tokens?: MonnifyTokenCache;
+  now?: () => number;
+}
+
+export function createMonnifyClient(settings: MonnifySettings, options: MonnifyClientOptions = {}) {
   const http = settings.http ?? fetchHttp;
-  const headers = () => monnifyHeaders(settings.apiKey, settings.secretKey);
+  const tokens = options.tokens ?? sharedTokens;
+  const now = options.now ?? Date.now;
+  const root = base(settings.baseUrl);
+  const cacheKey = `${root}\n${settings.apiKey}\n${settings.secretKey}`;
+
+  async function login(): Promise<string> {
+    const answer = await http(encodeURI(`${root}${LOGIN_PATH}`), {
+      method: "POST",
+      headers: monnifyHeaders(settings.apiKey, settings.secretKey),
+    });
+    const rb = answer.status === 200 ? responseBody(answer.json) : null;
+    const accessToken = rb?.accessToken;
+    const expiresIn = rb?.expiresIn;
+    if (typeof accessToken !== "string" || accessToken === "") {
+      throw new MonnifyError(`login answered ${answer.status}`, answer.status);
+    }
+    const seconds = typeof expiresIn === "number" && Number.isFinite(expiresIn) && expiresIn > 0 ? expiresIn : 0;
+    tokens.set(cacheKey, { accessToken, until: now() + seconds * 1000 - TOKEN_MARGIN_MS });
+    return accessToken;
+  }
+
+  async function bearer(): Promise<string> {
+    const cached = tokens.get(cacheKey);
+    if (cached && cached.until > now()) return cached.accessToken;
+    tokens.delete(cacheKey);
+    return login();
+  }
+
+  /** A call with the bearer token; a 401 (a token the gateway dropped early) logs in once more and retries. */
+  async function call(url: string, init: { method: "GET" | "POST"; body?: string }): Promise<MonnifyHttpAnswer> {
+    let answer = await http(url, { ...init, headers: bearerHeaders(await bearer()) });
+    if (answer.status === 401) {
+      tokens.delete(cacheKey);
+      answer = await http(url, { ...init, headers: bearerHeaders(await login()) });
+    }
+    return answer;
+  }
+
   return {
     /** Creates the transaction; a refusal or an answer without a checkout address throws MonnifyError. */
     async create(body: MonnifyCreateBody): Promise<MonnifyCreated> {
-      const answer = await http(encodeURI(`${base(settings.baseUrl)}${INIT_PATH}`), {
-        method: "POST",
-        headers: headers(),
-        body: JSON.stringify(body),
-      });
+      const answer = await call(encodeURI(`${root}${INIT_PATH}`), { method: "POST", body: JSON.stringify(body) });
       const rb = answer.status === 200 ? responseBody(answer.json) : null;
       const checkoutUrl = rb?.checkoutUrl;
       if (!rb || checkoutUrl === undefined || checkoutUrl === null) {
@@ -119,12 +185,9 @@ export function createMonnifyClient(settings: MonnifySettings) {
 
     /** The transaction as the gateway reports it; a refusal throws MonnifyError. */
     async query(transactionReference: string): Promise<MonnifyTransaction> {
-      // The reference travels as an encoded value ("|" as %7C), never as part of the address's shape.
-      const url = encodeURI(`${base(settings.baseUrl)}${QUERY_PATH}`) + encodeURIComponent(transactionReference);
-      const answer = await http(url, {
-        method: "GET",
-        headers: headers(),
-      });
+      // One encoded path segment ("|" as %7C, "/" as %2F), never part of the address's shape.
+      const url = encodeURI(`${root}${QUERY_PATH}`) + encodeURIComponent(transactionReference);
+      const answer = await call(url, { method: "GET" });
       const rb = answer.status === 200 ? responseBody(answer.json) : null;
       if (!rb) throw new MonnifyError(`query answered ${answer.status}`, answer.status);
       const paid = rb.amountPaid;
@@ -133,7 +196,7 @@ export function createMonnifyClient(settings: MonnifySettings) {
       return {
         paymentStatus: textOrNull(rb.paymentStatus),
         amountPaid,
-        currencyCode: textOrNull(rb.currencyCode ?? rb.currency),
+        currencyCode: textOrNull(rb.currency),
         paymentReference: textOrNull(rb.paymentReference),
         transactionReference: textOrNull(rb.transactionReference),
       };

@@ -55,4 +55,20 @@ describe("the sandbox's flight proxy", () => {
     expect(doc.API_URL).toBe(`${PUBLIC}/flight-proxy`);
     expect(JSON.stringify(doc)).not.toContain(loadSecrets(dir).FLIGHT_API_AUTHORIZATION);
   });
+
+  it("answers the web view's preflight before any token, and no other origin's", async () => {
+    const preflight = (origin: string) =>
+      app.inject({
+        method: "OPTIONS",
+        url: "/sandbox/flight-proxy/search?origin=LOS",
+        headers: { origin, "access-control-request-method": "GET", "access-control-request-headers": "authorization" },
+      });
+    const ok = await preflight("https://localhost");
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers["access-control-allow-origin"]).toBe("https://localhost");
+    expect(String(ok.headers["access-control-allow-headers"])).toContain("authorization");
+    const other = await preflight("https://evil.example");
+    expect(other.statusCode).toBe(403);
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+  });
 });

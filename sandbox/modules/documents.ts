@@ -14,6 +14,7 @@ import {
   type Precondition,
 } from "../../src/platform/memory/docEngine";
 import { type AccessCaller, allowed as rulesAllow } from "../access";
+import { requireIndex } from "../indexes";
 import type { SandboxModule, SandboxServices } from "../services";
 import type { DocStore } from "../storage";
 import { bearer } from "./auth";
@@ -72,7 +73,7 @@ export function accessFor(db: DocStore, caller: AccessCaller | null, enforce = t
   };
 }
 
-const documentsModule: SandboxModule = async (app, { db, accounts, accessRules }) => {
+const documentsModule: SandboxModule = async (app, { db, accounts, accessRules, indexes }) => {
   const caller = (req: FastifyRequest) => callerOf(accounts, bearer(req));
   const allowed: typeof rulesAllow = accessRules ? rulesAllow : () => true;
 
@@ -87,6 +88,7 @@ const documentsModule: SandboxModule = async (app, { db, accounts, accessRules }
     const collection = checkCollectionPath(b.collection);
     const spec = checkQuerySpec(b.spec);
     accessFor(db, caller(req), accessRules).list(collection, spec);
+    requireIndex(indexes, collection, spec);
     return { docs: db.query(collection, spec) };
   });
 

@@ -3,7 +3,7 @@
  * own flight credential added, the answer passed back byte for byte.
  */
 import type { FastifyInstance } from "fastify";
-import { proxyFlightRequest } from "../../functions/src/flightProxy";
+import { appOrigins, proxyFlightRequest } from "../../functions/src/flightProxy";
 import type { SandboxModule } from "../services";
 import { backendStore } from "./backend";
 
@@ -31,12 +31,16 @@ function injectFetch(app: FastifyInstance): typeof fetch {
 
 const flightProxyModule: SandboxModule = async (app, services) => {
   const store = backendStore(services.db);
+  // As the deployed proxy's APP_ORIGINS: the sandbox's own origin, the web view's, and any listed.
+  const allowedOrigins = appOrigins(
+    [new URL(services.publicUrl).origin, process.env.SANDBOX_APP_ORIGINS ?? ""].join(","),
+  );
   app.register(async (proxy) => {
     // The body goes on as the app sent it.
     proxy.removeAllContentTypeParsers();
     proxy.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
     proxy.route({
-      method: ["GET", "POST"],
+      method: ["GET", "POST", "OPTIONS"],
       url: "/flight-proxy/*",
       handler: async (req, reply) => {
         const path = req.url.slice(req.url.indexOf("/flight-proxy") + "/flight-proxy".length);
@@ -48,6 +52,7 @@ const flightProxyModule: SandboxModule = async (app, services) => {
             contentType: req.headers["content-type"],
             accept: typeof req.headers.accept === "string" ? req.headers.accept : undefined,
             body: Buffer.isBuffer(req.body) ? req.body : undefined,
+            origin: req.headers.origin,
           },
           {
             baseUrl: FLIGHT_BASE,
@@ -55,12 +60,14 @@ const flightProxyModule: SandboxModule = async (app, services) => {
             verifyIdToken: async (t) => services.accounts.verifyIdToken(t),
             store,
             fetch: injectFetch(app),
+            allowedOrigins,
           },
         );
         // Written raw: Fastify would otherwise add a charset or re-encode the body.
         reply.hijack();
         const headers: Record<string, string | number> = {
           ...(reply.getHeaders() as Record<string, string>),
+          ...answer.headers,
           "content-length": answer.body.length,
         };
         if (answer.contentType !== null) headers["content-type"] = answer.contentType;

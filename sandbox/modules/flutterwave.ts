@@ -1,5 +1,7 @@
 /**
- * Flutterwave's v3 API (create a hosted payment, verify a transaction by id) and its hosted card page.
+ * Flutterwave's v3 API (create a hosted payment, verify a transaction by id) and its hosted card page, as
+ * Flutterwave's reference describes them: `Authorization: Bearer <secret key>` or 401; answers
+ * `status` ("success"/"error"), `message`, `data`; the transaction's own `data.status` "successful" when paid.
  * The page takes a card number: the success card pays, any other card (such as the failing card) is declined.
  * Either way it returns to the merchant's redirect address with `status`, `tx_ref` and `transaction_id`.
  */
@@ -116,6 +118,11 @@ const flutterwaveModule: SandboxModule = async (app, { sql, secrets, publicUrl }
       },
     };
   });
+
+  // Any other path of the API is not there.
+  app.all("/flutterwave/v3/*", async (_req, reply) =>
+    reply.code(404).send({ status: "error", message: "Route not found", data: null }),
+  );
 
   /** The hosted checkout page the web view shows. */
   app.get("/flutterwave/hosted/:txRef", async (req, reply) => {

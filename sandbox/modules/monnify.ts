@@ -1,8 +1,12 @@
 /**
- * Monnify's merchant API (init-transaction, query by reference) and its hosted card checkout. One test card
- * pays, one is declined; the checkout then returns to the transaction's redirect address, as Monnify does.
+ * Monnify's merchant API and its hosted card checkout, as Monnify's API reference describes them:
+ * - POST /api/v1/auth/login with Basic base64(apiKey:secretKey) issues `accessToken`, valid `expiresIn` seconds;
+ * - init-transaction and GET /api/v2/transactions/{transactionReference} take only that token (Bearer);
+ * - every answer is the envelope `requestSuccessful`, `responseMessage`, `responseCode`, `responseBody`;
+ * - the v2 query answers `amountPaid` and `totalPayable` as decimal texts, `currency`, and `paymentStatus`.
+ * One test card pays, one is declined; the checkout then returns to the transaction's redirect address.
  */
-import { createHmac, randomInt } from "node:crypto";
+import { createHmac, randomBytes, randomInt } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { SandboxModule } from "../services";
 
@@ -51,11 +55,35 @@ const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) =>
   const save = (t: MonnifyTransactionRow) =>
     sql.run("INSERT OR REPLACE INTO monnify_tx (ref, body) VALUES (?, ?)", [t.transactionReference, JSON.stringify(t)]);
 
-  const expected = `Basic ${Buffer.from(`${secrets.MONNIFY_API_KEY}:${secrets.MONNIFY_SECRET_KEY}`).toString("base64")}`;
-  const authorised = (req: FastifyRequest) => req.headers.authorization === expected;
+  sql.exec("CREATE TABLE IF NOT EXISTS monnify_token (token TEXT PRIMARY KEY, expires INTEGER NOT NULL)");
+  /** The documented lifetime of an access token, in seconds. */
+  const TOKEN_SECONDS = 3600;
+  const basic = `Basic ${Buffer.from(`${secrets.MONNIFY_API_KEY}:${secrets.MONNIFY_SECRET_KEY}`).toString("base64")}`;
+  /** Only a live token issued by the login opens the merchant endpoints; Basic does not. */
+  const bearerValid = (req: FastifyRequest) => {
+    const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? "");
+    if (!m) return false;
+    const row = sql.get("SELECT expires FROM monnify_token WHERE token = ?", [m[1]]) as { expires?: unknown } | null;
+    return row !== null && row !== undefined && Number(row.expires) > Date.now();
+  };
+  const unauthorised = (reply: FastifyReply) =>
+    refused(reply, 401, "Full authentication is required to access this resource");
+
+  app.post("/monnify/api/v1/auth/login", async (req, reply) => {
+    if (req.headers.authorization !== basic) return refused(reply, 401, "Invalid credentials", "99");
+    const token = randomBytes(24).toString("base64url");
+    sql.run("DELETE FROM monnify_token WHERE expires <= ?", [Date.now()]);
+    sql.run("INSERT INTO monnify_token (token, expires) VALUES (?, ?)", [token, Date.now() + TOKEN_SECONDS * 1000]);
+    return {
+      requestSuccessful: true,
+      responseMessage: "success",
+      responseCode: "0",
+      responseBody: { accessToken: token, expiresIn: TOKEN_SECONDS - 1 },
+    };
+  });
 
   app.post("/monnify/api/v1/merchant/transactions/init-transaction", async (req, reply) => {
-    if (!authorised(req)) return refused(reply, 401, "Full authentication is required to access this resource");
+    if (!bearerValid(req)) return unauthorised(reply);
     const b = (req.body ?? {}) as Record<string, unknown>;
     const text = (k: string) => (typeof b[k] === "string" && b[k] !== "" ? (b[k] as string) : null);
     const amount = b.amount;
@@ -163,10 +191,10 @@ const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) =>
     }
   }
 
-  app.get("/monnify/api/v1/merchant/transactions/query", async (req, reply) => {
-    if (!authorised(req)) return refused(reply, 401, "Full authentication is required to access this resource");
-    const ref = (req.query as Record<string, unknown>).transactionReference;
-    const t = typeof ref === "string" ? load(ref) : null;
+  // The reference is one path segment, url-encoded by the caller ("|" as %7C); the router decodes it.
+  app.get("/monnify/api/v2/transactions/:transactionReference", async (req, reply) => {
+    if (!bearerValid(req)) return unauthorised(reply);
+    const t = load((req.params as { transactionReference: string }).transactionReference);
     if (!t) return refused(reply, 404, "Could not find transaction with the specified transaction reference");
     return {
       requestSuccessful: true,
@@ -175,17 +203,25 @@ const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) =>
       responseBody: {
         transactionReference: t.transactionReference,
         paymentReference: t.paymentReference,
-        amountPaid: t.amountPaid,
-        totalPayable: t.amount,
-        paidOn: t.paidOn,
+        amountPaid: t.amountPaid.toFixed(2),
+        totalPayable: t.amount.toFixed(2),
+        paidOn: t.paidOn === null ? null : paidOnText(new Date(t.paidOn)),
         paymentStatus: t.paymentStatus,
         paymentDescription: t.paymentDescription,
         currency: t.currencyCode,
         paymentMethod: "CARD",
+        product: { type: "API_NOTIFICATION", reference: t.paymentReference },
+        cardDetails: null,
+        accountDetails: null,
+        accountPayments: [],
         customer: { email: t.customerEmail, name: t.customerName },
+        metaData: {},
       },
     };
   });
+
+  // Any other path of the API (the retired v1 query among them) is not there.
+  app.all("/monnify/api/*", async (_req, reply) => refused(reply, 404, "Resource not found"));
 
   app.get("/monnify/checkout/:ref", async (req, reply) => {
     const t = load((req.params as { ref: string }).ref);
@@ -224,6 +260,13 @@ const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) =>
     return `<!doctype html><html><head><meta name="viewport" content="width=device-width"><title>Returning</title></head><body style="font-family:sans-serif;color:#555;text-align:center;padding-top:40vh">Returning to the app…<script>try{parent!==window&&parent.postMessage({webView:"pageStarted",url:location.href},"*")}catch(e){}addEventListener("load",function(){try{parent!==window&&parent.postMessage({webView:"pageFinished",url:location.href},"*")}catch(e){}})</script></body></html>`;
   });
 };
+
+/** The query's `paidOn`, "dd/MM/yyyy hh:mm:ss AM" (Lagos time, UTC+1). */
+function paidOnText(at: Date): string {
+  const l = new Date(at.getTime() + 3_600_000);
+  const h = l.getUTCHours();
+  return `${two(l.getUTCDate())}/${two(l.getUTCMonth() + 1)}/${l.getUTCFullYear()} ${two(h % 12 || 12)}:${two(l.getUTCMinutes())}:${two(l.getUTCSeconds())} ${h < 12 ? "AM" : "PM"}`;
+}
 
 function checkoutPage(t: MonnifyTransactionRow): string {
   const amount = t.amount.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });

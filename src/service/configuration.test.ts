@@ -77,7 +77,9 @@ describe("getAPIKeys", () => {
     expect(store.read("bankName")).toBe(doc.kavro_bank_name);
     expect(store.read("markup_2")).toBe(doc.markup_2);
     expect(store.read("FLUTTERWAVE_SECRET")).toBeUndefined();
-    expect(store.read("MONNIFY_SECRET_KEY")).toBe("old");
+    expect(store.read("FLUTTERWAVE_KEY")).toBeUndefined();
+    // A copy an earlier version stored is deleted, not kept.
+    expect(store.has("MONNIFY_SECRET_KEY")).toBe(false);
   });
 
   it("skips a missing field only and goes on with the rest", async () => {

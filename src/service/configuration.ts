@@ -17,7 +17,8 @@ export const CONFIG_FIELDS: ReadonlyArray<{ field: string; key: string; home: bo
   { field: "kavro_MONNIFY_PUBLIC_KEY", key: "MONNIFY_PUBLIC_KEY", home: true },
   { field: "kavro_MONNIFY_SECRET_KEY", key: "MONNIFY_SECRET_KEY", home: false, secret: true },
   { field: "kavro_MONNIFY_CONTRACT", key: "MONNIFY_CONTRACT", home: true },
-  { field: "kavro_FLUTTERWAVE_KEY", key: "FLUTTERWAVE_KEY", home: true },
+  // Flutterwave's encryption key: nothing on the phone uses it.
+  { field: "kavro_FLUTTERWAVE_KEY", key: "FLUTTERWAVE_KEY", home: true, secret: true },
   { field: "kavro_FLUTTERWAVE_PUBLICKEY", key: "FLUTTERWAVE_PUBLICKEY", home: true },
   { field: "New_TandC", key: "TandC", home: true },
   { field: "tawk", key: "tawk", home: true },
@@ -52,7 +53,7 @@ export const CONFIG_FIELDS: ReadonlyArray<{ field: string; key: string; home: bo
 /**
  * Writes each present field under its local key, in table order and unchanged in kind.
  * A missing field skips that field only. The gateways' secret keys never reach the phone:
- * the trusted backend holds them.
+ * the trusted backend holds them, and a copy an earlier version left in the store is deleted.
  */
 export function copyConfig(
   doc: Record<string, unknown>,
@@ -61,7 +62,10 @@ export function copyConfig(
   const writes: Promise<void>[] = [];
   const { store } = platform();
   for (const f of fields) {
-    if (f.secret) continue;
+    if (f.secret) {
+      if (store.has(f.key)) writes.push(store.remove(f.key).catch((e) => console.warn(`could not delete ${f.key}`, e)));
+      continue;
+    }
     if (!(f.field in doc) || doc[f.field] === undefined) continue;
     writes.push(store.write(f.key, doc[f.field]).catch((e) => console.warn(`could not store ${f.key}`, e)));
   }

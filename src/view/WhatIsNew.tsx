@@ -2,6 +2,7 @@
 import { cashOutline, informationCircleOutline, megaphone, sync } from "ionicons/icons";
 import { platform, store } from "../platform";
 import { isDay } from "../platform/clock";
+import { awaitWrite } from "../platform/db";
 import { userPath } from "../service/userRecord";
 import { StadiumButton } from "../widget/StadiumButton";
 import { openTabs } from "./open/accounts";
@@ -32,12 +33,15 @@ export const FEATURES: ReadonlyArray<{ icon: string; title: string; text: string
   },
 ];
 
-/** Marks the page seen, then opens a new shell whether the write worked or not (offline, it shows again). */
+/**
+ * Marks the page seen, then opens a new shell whether the write worked or not (offline, it shows again);
+ * a write the server does not confirm in time does not hold the shell back.
+ */
 export async function whatIsNewOkay(): Promise<void> {
   const username = store().read("username");
   try {
     if (typeof username !== "string" || username === "") throw new Error("No signed-in account.");
-    await platform().db.update(userPath(username), { seen_what_is_new: true });
+    await awaitWrite(platform().db.update(userPath(username), { seen_what_is_new: true }));
   } catch (e) {
     console.warn("seen_what_is_new not written", e);
   }

@@ -27,6 +27,7 @@ export async function createPlatform(): Promise<Platform> {
     const { createFirebaseServices, parseFirebaseSettings } = await import("../firebase");
     const { app: _app, ...services } = createFirebaseServices(
       parseFirebaseSettings(import.meta.env.VITE_FIREBASE_CONFIG),
+      { native },
     );
     if (!native) {
       const store = await openWebStore({ keyProvider: indexedDbKeyProvider() });

@@ -1,18 +1,26 @@
 /**
  * The production adapter set on the web: the cloud project through the Firebase JS SDK. Accounts
- * load with the app; documents and the other services fetch their SDKs on first use.
+ * load with the app; documents and the other services fetch their SDKs on first use, App Check with the
+ * backend's first call.
  */
 import { type FirebaseOptions, initializeApp } from "firebase/app";
 import type { Documents } from "../db";
 import { onFirstUse } from "../lazy";
 import type { Analytics, Backend, CrashReporting, InAppMessaging, PushMessaging, RemoteSettings } from "../services";
+import type { AppCheckSettings } from "./appCheck";
 import { FirebaseAuth, FirebaseWebGoogleSignIn, openFirebaseAuth } from "./auth";
 
-/** The build setting VITE_FIREBASE_CONFIG: the project's web config, plus the web push key and the functions' region. */
-export interface FirebaseSettings extends FirebaseOptions {
+/**
+ * The build setting VITE_FIREBASE_CONFIG: the project's web config, plus the web push key, the functions'
+ * region and App Check's reCAPTCHA Enterprise site key (and a debug token for local runs).
+ */
+export interface FirebaseSettings extends FirebaseOptions, AppCheckSettings {
   vapidKey?: string;
   functionsRegion?: string;
 }
+
+/** The backend's default region (FUNCTIONS_REGION in functions/deploy). */
+export const DEFAULT_FUNCTIONS_REGION = "europe-west1";
 
 export function parseFirebaseSettings(json: string | undefined): FirebaseSettings {
   if (!json) throw new Error("VITE_FIREBASE_CONFIG is not set");
@@ -23,9 +31,23 @@ export function parseFirebaseSettings(json: string | undefined): FirebaseSetting
   return parsed as FirebaseSettings;
 }
 
-export function createFirebaseServices(settings: FirebaseSettings) {
-  const { vapidKey, functionsRegion, ...options } = settings;
+export function createFirebaseServices(settings: FirebaseSettings, env: { native: boolean } = { native: false }) {
+  const { vapidKey, functionsRegion, recaptchaSiteKey, appCheckDebugToken, ...options } = settings;
   const app = initializeApp(options);
+  // Before the first callable: the backend refuses one that carries no App Check token.
+  let appCheck: Promise<void> | null = null;
+  const startAppCheck = () => {
+    appCheck ??= import("./appCheck")
+      .then(({ activateAppCheck }) => {
+        activateAppCheck(
+          app,
+          { recaptchaSiteKey, appCheckDebugToken },
+          { native: env.native, debugAllowed: import.meta.env.MODE !== "production" },
+        );
+      })
+      .catch((e) => console.warn("App Check not started", e));
+    return appCheck;
+  };
   const firebaseAuth = openFirebaseAuth(app);
   const services = () => import("./services");
   return {
@@ -45,6 +67,9 @@ export function createFirebaseServices(settings: FirebaseSettings) {
     analytics: onFirstUse<Analytics>(async () => new (await services()).FirebaseAnalytics(app)),
     crash: onFirstUse<CrashReporting>(async () => new (await services()).ConsoleCrashReporting()),
     inAppMessaging: onFirstUse<InAppMessaging>(async () => new (await services()).ConsoleInAppMessaging()),
-    backend: onFirstUse<Backend>(async () => (await services()).openBackend(app, functionsRegion)),
+    backend: onFirstUse<Backend>(async () => {
+      await startAppCheck();
+      return (await services()).openBackend(app, functionsRegion ?? DEFAULT_FUNCTIONS_REGION);
+    }),
   };
 }

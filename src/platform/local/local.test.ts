@@ -34,7 +34,13 @@ let port: number;
 const closers: Array<{ close(): void }> = [];
 
 async function start(p = 0, accessRules = true) {
-  app = await buildServer({ dataDir: dir, publicUrl: "http://localhost:5173/sandbox", accessRules });
+  // The engine's own queries are not the app's: only with the rules on are they held to the project's indexes.
+  app = await buildServer({
+    dataDir: dir,
+    publicUrl: "http://localhost:5173/sandbox",
+    accessRules,
+    requireIndexes: accessRules,
+  });
   await app.listen({ port: p, host: "127.0.0.1" });
   port = (app.server.address() as AddressInfo).port;
   base = `http://127.0.0.1:${port}/sandbox`;

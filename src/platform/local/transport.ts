@@ -23,6 +23,8 @@ export interface CallOptions {
   method?: "GET" | "POST";
   body?: unknown;
   token?: string | null;
+  /** More headers, e.g. the App Check token. */
+  headers?: Record<string, string>;
   timeoutMs?: number;
   fetch?: FetchLike;
 }
@@ -32,7 +34,7 @@ export function joinUrl(base: string, path: string): string {
 }
 
 export async function callJson(url: string, opts: CallOptions = {}): Promise<JsonAnswer> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...opts.headers };
   if (opts.body !== undefined) headers["content-type"] = "application/json";
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   const controller = opts.timeoutMs ? new AbortController() : null;

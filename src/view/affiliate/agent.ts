@@ -1,13 +1,13 @@
 /**
  * The travel-agent programme's writes: the application with its pending status, and an approved
  * agent's mark-up. Each resolves only once its writes are stored, so the screens never claim a
- * success that did not happen.
+ * success that did not happen; a write the server does not confirm in time fails (offline it stays queued).
  */
 import { DATE_TIME, formatDate } from "../../lib/dates";
 import { formatPattern0 } from "../../lib/numbers";
 import { platform, store } from "../../platform";
 import { now } from "../../platform/clock";
-import { DbError } from "../../platform/db";
+import { awaitWrite, DbError } from "../../platform/db";
 import { ApiCalls } from "../../service/ApiCalls";
 import { API_KEYS_DOC } from "../../service/configuration";
 import { userPath } from "../../service/userRecord";
@@ -47,8 +47,8 @@ export async function joinProgramme(): Promise<void> {
   const username = requireUsername();
   const { db } = platform();
   const record = await readRecord(username);
-  await db.set(affiliatePath(username), applicationRecord(record, store().read("token"), now()));
-  await db.update(userPath(username), { status: "pending" });
+  await awaitWrite(db.set(affiliatePath(username), applicationRecord(record, store().read("token"), now())));
+  await awaitWrite(db.update(userPath(username), { status: "pending" }));
   // The alert never rejects; its outcome is only logged.
   new ApiCalls().travelAgentAlert().catch(() => {});
 }
@@ -93,9 +93,9 @@ export async function saveMarkup(text: string): Promise<void> {
   const username = requireUsername();
   const { db } = platform();
   await readRecord(username);
-  await db.update(userPath(username), { markup: text });
+  await awaitWrite(db.update(userPath(username), { markup: text }));
   try {
-    await db.update(affiliatePath(username), { markup: text });
+    await awaitWrite(db.update(affiliatePath(username), { markup: text }));
   } catch (e) {
     if ((e as { code?: unknown } | null)?.code !== "not-found") throw e;
     console.warn("no application to copy the mark-up to");

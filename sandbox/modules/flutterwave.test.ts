@@ -1,0 +1,105 @@
+// @vitest-environment node
+/**
+ * The Flutterwave stand-in against Flutterwave's v3 reference: "Standard" (POST /v3/payments answering
+ * `data.link`), the redirect with `status`, `tx_ref` and `transaction_id`, "Verify transaction"
+ * (GET /v3/transactions/{id}/verify with `data.status`, `data.amount`, `data.currency`, `data.tx_ref`), and
+ * "Authorization: Bearer <secret key>" on every call, each answer `status`/`message`/`data`.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildServer } from "../server";
+import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "./flutterwave";
+
+let dir: string;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "flutterwave-"));
+  app = await buildServer({ dataDir: dir, publicUrl: "http://localhost:5173/sandbox" });
+});
+afterEach(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const bearer = () => `Bearer ${app.sandbox.secrets.FLUTTERWAVE_SECRET_KEY}`;
+
+async function call(method: "GET" | "POST", path: string, authorization: string | undefined, body?: object) {
+  const res = await app.inject({
+    method,
+    url: `/sandbox/flutterwave${path}`,
+    headers: { "content-type": "application/json", ...(authorization ? { authorization } : {}) },
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return {
+    status: res.statusCode,
+    json: res.json() as { status: string; message: string; data: Record<string, unknown> | null },
+  };
+}
+
+const payment = (txRef: string) => ({
+  tx_ref: txRef,
+  amount: "25000.0",
+  currency: "NGN",
+  redirect_url: "https://kavro.example/checkout/return",
+  payment_options: "card",
+  customer: { email: "ada@kavro.ng", phonenumber: "08012345678", name: "Ada" },
+  customizations: { title: "Kavro", description: "Savings deposit", logo: "https://kavro.example/icon.png" },
+});
+
+async function payWith(txRef: string, card: string): Promise<URL> {
+  const created = await call("POST", "/v3/payments", bearer(), payment(txRef));
+  const link = new URL(String(created.json.data?.link));
+  const res = await app.inject({
+    method: "GET",
+    url: `${link.pathname}/pay?card=${card}`,
+  });
+  return new URL(String(res.headers.location));
+}
+
+describe("the Flutterwave stand-in", () => {
+  it.each([
+    ["no key", undefined],
+    ["a wrong key", "Bearer FLWSECK_TEST-wrong"],
+    ["the public key", `Bearer ${"FLWPUBK_TEST-x"}`],
+  ])("refuses %s with 401 in the documented envelope", async (_what, authorization) => {
+    for (const [method, path] of [
+      ["POST", "/v3/payments"],
+      ["GET", "/v3/transactions/4800001/verify"],
+    ] as const) {
+      const r = await call(method, path, authorization, method === "POST" ? payment("TX1") : undefined);
+      expect(r.status).toBe(401);
+      expect(r.json).toEqual({ status: "error", message: expect.any(String), data: null });
+    }
+  });
+
+  it.each([
+    ["the success card", FLUTTERWAVE_SUCCESS_CARD, "successful"],
+    ["the failing card", FLUTTERWAVE_FAILING_CARD, "failed"],
+  ])("returns after %s with status, tx_ref and transaction_id, and verifies it so", async (_w, card, status) => {
+    const back = await payWith("TXREF0000000001", card);
+    expect(back.searchParams.get("status")).toBe(status);
+    expect(back.searchParams.get("tx_ref")).toBe("TXREF0000000001");
+    const id = back.searchParams.get("transaction_id");
+    const verified = await call("GET", `/v3/transactions/${id}/verify`, bearer());
+    expect(verified.status).toBe(200);
+    expect(verified.json.status).toBe("success");
+    expect(verified.json.data).toMatchObject({
+      id: Number(id),
+      tx_ref: "TXREF0000000001",
+      amount: 25000,
+      currency: "NGN",
+      status,
+    });
+  });
+
+  it("answers an unknown id and an unknown path as errors", async () => {
+    const unknown = await call("GET", "/v3/transactions/1/verify", bearer());
+    expect([unknown.status, unknown.json.status]).toEqual([400, "error"]);
+    const path = await call("GET", "/v3/transactions/verify_by_reference", bearer());
+    expect([path.status, path.json.status]).toEqual([404, "error"]);
+  });
+});
