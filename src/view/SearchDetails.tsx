@@ -197,6 +197,7 @@ export default function SearchDetails({ args }: { args: SearchDetailsArgs }) {
         <VirtualList
           className="results-list"
           heights={heights}
+          order={sort ?? "api"}
           itemKey={(i) => `${sort ?? "api"}-${i}`}
           renderItem={(i) => (
             <OfferCard
