@@ -46,7 +46,8 @@ function Card({ doc, kind }: { doc: DocSnapshot; kind: "onHold" | "paid" }) {
   // A connecting journey ends when its last leg lands; its time includes the connections.
   const arrival = journeyArrival(out);
   const minutes = out.length > 1 ? journeyMinutes(out) : first.duration;
-  const badgeColour = badge === "Verified" ? accentColor() : "#9e9e9e";
+  // A grey that white badge text reads on at 4.5:1.
+  const badgeColour = badge === "Verified" ? accentColor() : "#757575";
   const line = past ? "#9e9e9e" : "rgba(0,0,0,0.54)";
   const time = (t: unknown, dayOffset = 0) => (
     <span className="time">

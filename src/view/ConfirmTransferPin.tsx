@@ -55,7 +55,9 @@ function Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="wd-row" style={{ padding: "10px 20px" }}>
       <span style={{ fontSize: 14 }}>{label}</span>
-      <span style={{ fontSize: 16, fontWeight: 500, textAlign: "right", overflowWrap: "anywhere" }}>{value}</span>
+      <span style={{ fontSize: 16, fontWeight: 500, textAlign: "right", overflowWrap: "break-word", minWidth: 0 }}>
+        {value}
+      </span>
     </div>
   );
 }
