@@ -4,8 +4,10 @@
  */
 import { expect, test } from "@playwright/test";
 import { SPLASH_TIMEOUT } from "./helpers/accounts";
+import { smallTapTargets } from "./helpers/screen";
 import { searchOneWay } from "./helpers/search";
-import { checkScreen, home, newReference, openBookings, payByCard, route, seedBooking } from "./support/walk";
+import { signIn } from "./helpers/session";
+import { checkScreen, home, newReference, openBookings, payByCard, route, seedBooking, settled } from "./support/walk";
 
 for (const size of [
   { width: 390, height: 844 },
@@ -13,6 +15,47 @@ for (const size of [
 ]) {
   test.describe(`${size.width} x ${size.height}`, () => {
     test.use({ viewport: size, hasTouch: true });
+
+    test("the intro slides", async ({ page }) => {
+      await page.goto("/");
+      const intro = page.getByTestId("intro");
+      await expect(intro.getByRole("heading", { name: "Search" })).toBeVisible({ timeout: SPLASH_TIMEOUT });
+      await checkScreen(page, intro, "intro-first");
+      await page.getByText("SKIP").click();
+      await expect(page.getByText("DONE")).toBeVisible();
+      await checkScreen(page, intro, "intro-last");
+    });
+
+    test("what's new, the home's tutorial, the home and the airport picker", async ({ page }) => {
+      await signIn(page, { tag: "walk", record: { seen_what_is_new: false }, store: { seen_tutorial: false } });
+      await page.goto("/");
+      const whatsNew = route(page, "WhatIsNew");
+      await expect(whatsNew.getByText("What's new in Kavro")).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, whatsNew, "whats-new");
+      await whatsNew.getByRole("button", { name: "Okay" }).click();
+      const coach = page.getByTestId("coach-mark");
+      await expect(coach).toBeVisible({ timeout: 15_000 });
+      await settled(page);
+      await page.screenshot({ path: test.info().outputPath(`${size.width}-coach-mark.png`) });
+      expect(await smallTapTargets(coach), "coach mark: tap targets").toEqual([]);
+      await coach.getByText("Skip All").click();
+      await expect(coach).toHaveCount(0);
+      await checkScreen(page, route(page, "Tabs"), "home");
+      await page.getByText("Select a Departure").click();
+      await checkScreen(page, route(page, "SearchPage"), "airport-picker");
+    });
+
+    test("the results, the flight info and the price change", async ({ page }) => {
+      await home(page);
+      const results = await searchOneWay(page, ["Lagos", "LOS"], ["Kano", "KAN"]);
+      await checkScreen(page, results, "results");
+      await results.getByTestId("offer-card").first().click();
+      await checkScreen(page, route(page, "BookingInfo"), "flight-info");
+      await route(page, "BookingInfo").getByText("Book Flight").click();
+      const sheet = page.getByTestId("price-change-sheet");
+      await expect(sheet).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, sheet, "price-change");
+    });
 
     test("My Bookings, the booking details, the card checkout and the boarding pass", async ({ page }) => {
       test.slow();
@@ -42,7 +85,7 @@ for (const size of [
       await checkScreen(page, pass, "boarding-pass");
     });
 
-    test("the booking road's payment sheet, price change and bank page", async ({ page }) => {
+    test("the booking road's passengers, payment sheet and bank page", async ({ page }) => {
       test.slow();
       await home(page);
       const results = await searchOneWay(page, ["Lagos", "LOS"], ["Abuja", "ABV"]);
@@ -50,8 +93,10 @@ for (const size of [
       await route(page, "BookingInfo").getByText("Book Flight").click();
       const list = route(page, "AddPassengerList");
       await expect(list).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, list, "passengers");
       await page.getByText("Add a new passenger", { exact: true }).click();
       const form = route(page, "AddContact");
+      await checkScreen(page, form, "passenger-form");
       await form.getByTestId("title").selectOption({ label: "mr" });
       await form.getByTestId("dob").click();
       await checkScreen(page, route(page, "dialog:Select Date"), "dob-picker");
