@@ -112,8 +112,8 @@ test("the card checkout shows its loading view until the gateway's page is drawn
   const seen = await page.evaluate(
     () => (window as unknown as { checkout: { loading: number; blank: number; frames: number } }).checkout,
   );
-  expect(seen.loading, "frames of the loading view").toBeGreaterThan(10);
   expect(seen.blank, "frames with neither the loading view nor the gateway's page").toBe(0);
+  expect(seen.loading, "frames of the loading view").toBeGreaterThan(10);
 
   // Paid: the gateway's "Payment successful" is still up when the pass opens, above its only button.
   await payByCard(page);
@@ -232,7 +232,8 @@ test("the ₦10,000-minimum notice goes once the amount is corrected", async ({ 
   await form.getByLabel("Amount").press("End");
   await form.getByLabel("Amount").pressSequentially("0");
   await expect(form.getByLabel("Amount")).toHaveValue("99,990");
-  await expect(notice).toHaveCount(0);
+  // Gone with the new amount, not later when its own time runs out.
+  expect(await notice.count()).toBe(0);
   await form.getByTestId("savings-next").click();
   await expect(route(page, "PreviewSavings").getByText("Start Savings Preview")).toBeVisible();
   await expect(notice).toHaveCount(0);
