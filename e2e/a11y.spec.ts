@@ -7,7 +7,17 @@ import { SPLASH_TIMEOUT } from "./helpers/accounts";
 import { smallTapTargets } from "./helpers/screen";
 import { searchOneWay } from "./helpers/search";
 import { signIn } from "./helpers/session";
-import { checkScreen, home, newReference, openBookings, payByCard, route, seedBooking, settled } from "./support/walk";
+import {
+  checkScreen,
+  home,
+  newReference,
+  openBookings,
+  payByCard,
+  route,
+  seedBooking,
+  settled,
+  takes44,
+} from "./support/walk";
 
 for (const size of [
   { width: 390, height: 844 },
@@ -97,6 +107,9 @@ for (const size of [
       await page.getByText("Add a new passenger", { exact: true }).click();
       const form = route(page, "AddContact");
       await checkScreen(page, form, "passenger-form");
+      for (const field of await form.locator("input.pf-input").all()) {
+        expect(await takes44(field), await field.getAttribute("data-testid")).toBe(true);
+      }
       await form.getByTestId("title").selectOption({ label: "mr" });
       await form.getByTestId("dob").click();
       await checkScreen(page, route(page, "dialog:Select Date"), "dob-picker");
@@ -139,6 +152,7 @@ for (const size of [
       const preview = route(page, "PreviewSavings");
       await expect(preview.getByText("Start Savings Preview")).toBeVisible();
       await checkScreen(page, preview, "savings-preview");
+      expect(await takes44(preview.getByRole("switch", { name: "Authorisation" })), "the switch").toBe(true);
       await preview.getByTestId("start-savings-button").click();
       const sheet = page.getByTestId("savings-payment-method");
       await expect(sheet).toBeVisible();

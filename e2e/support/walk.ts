@@ -137,3 +137,20 @@ export async function payByCard(page: Page): Promise<void> {
 
 export const newReference = (tag: string) =>
   `${tag}${Date.now().toString(36).toUpperCase()}${Math.floor(Math.random() * 1e4)}`;
+
+/** Whether a tap 21 from the control's centre, up, down, left or right, still lands on it. */
+export async function takes44(control: Locator): Promise<boolean> {
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+    return [
+      [-21, 0],
+      [21, 0],
+      [0, -21],
+      [0, 21],
+    ].every(([dx, dy]) => {
+      const hit = document.elementFromPoint(cx + dx, cy + dy);
+      return hit !== null && (el === hit || el.contains(hit));
+    });
+  });
+}
