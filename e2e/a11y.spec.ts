@@ -16,6 +16,7 @@ import {
   route,
   seedBooking,
   settled,
+  splitWords,
   takes44,
 } from "./support/walk";
 
@@ -108,7 +109,7 @@ for (const size of [
       const form = route(page, "AddContact");
       await checkScreen(page, form, "passenger-form");
       for (const field of await form.locator("input.pf-input").all()) {
-        expect(await takes44(field), await field.getAttribute("data-testid")).toBe(true);
+        expect(await takes44(field), String(await field.getAttribute("data-testid"))).toBe(true);
       }
       await form.getByTestId("title").selectOption({ label: "mr" });
       await form.getByTestId("dob").click();
@@ -163,7 +164,9 @@ for (const size of [
 
     test("the withdrawal screens and their alert", async ({ page }) => {
       test.slow();
-      await home(page, { record: { bonus: "5000" } });
+      // A long name, to see it wrap between its words.
+      const name = "Oluwaseunfunmi Chukwuemeka Nwachukwu Okafor";
+      await home(page, { record: { bonus: "5000", name } });
       await page.getByRole("tab", { name: "My Account" }).click();
       await expect(page.getByTestId("bonus-balance")).toHaveText("₦5,000", { timeout: SPLASH_TIMEOUT });
       await page.getByRole("button", { name: "Withdraw", exact: true }).click();
@@ -186,6 +189,7 @@ for (const size of [
       await form.getByTestId("withdrawal-next").click();
       const confirm = route(page, "ConfirmTransferPin");
       await checkScreen(page, confirm, "confirm-transfer");
+      expect(await splitWords(confirm), "words cut on the confirmation").toEqual([]);
       const field = confirm.getByLabel("PIN");
       await field.click();
       await field.pressSequentially("1111");
@@ -205,10 +209,13 @@ for (const size of [
       const history = route(page, "TransactionHistory");
       await expect(history.getByRole("listitem")).toHaveCount(1);
       await checkScreen(page, history, "withdrawal-history");
+      await expect(history.getByRole("listitem")).toContainText(name);
+      expect(await splitWords(history.getByRole("listitem")), "words cut in the history").toEqual([]);
       await history.getByTestId("withdrawal-list").getByRole("button").click();
       const details = route(page, "TransactionDetails");
       await expect(details.getByTestId("detail-status")).toHaveText("Processing");
       await checkScreen(page, details, "withdrawal-details");
+      expect(await splitWords(details), "words cut in the details").toEqual([]);
     });
 
     test("the agent pages and the logout question", async ({ page }) => {

@@ -204,10 +204,12 @@ test("My Bookings shows a connecting journey's last landing with its day and the
   const session = await home(page);
   const reference = newReference("KVC");
   const at = new Date(Date.now() + 14 * 86_400_000);
-  await seedBooking(page, session.email, reference, { paid: true, outbound: connectingLegs(at) });
+  const legs = connectingLegs(at);
+  await seedBooking(page, session.email, reference, { paid: true, outbound: legs });
   const card = await openBookings(page, reference);
-  const next = new Date(at.getTime() + 86_400_000);
-  const day = next.toLocaleDateString("en-GB", { day: "2-digit", month: "long", year: "numeric" });
+  // The last leg lands the next day, at 00:08 there.
+  const landing = new Date(legs[1].arrival_time);
+  const day = landing.toLocaleDateString("en-GB", { day: "2-digit", month: "long", year: "numeric" });
   const arrival = card.getByTestId("booking-arrival");
   await expect(arrival).toContainText("12:08 am");
   await expect(arrival).toContainText("+1");

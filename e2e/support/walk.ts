@@ -154,3 +154,22 @@ export async function takes44(control: Locator): Promise<boolean> {
     });
   });
 }
+
+/** The words of the element's text that are drawn across a line break (a name cut inside a word). */
+export async function splitWords(target: Locator): Promise<string[]> {
+  return target.evaluate((el) => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      for (const m of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, m.index);
+        range.setEnd(node, m.index + m[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) split.push(m[0]);
+      }
+    }
+    return split;
+  });
+}
