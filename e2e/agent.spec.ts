@@ -56,9 +56,10 @@ test("apply to the agent programme, wait for approval, set a mark-up and see age
 
   const form = page.locator('[data-route="AffiliateApproval"]');
   const field = form.getByPlaceholder("Enter markup amount");
-  await expect(field).toHaveValue("null");
+  // An agent without a mark-up finds the field empty, not holding the word "null".
+  await expect(field).toHaveValue("");
   await form.getByTestId("save-markup").click();
-  await expect(form.getByText("Mark up amount should be number!")).toBeVisible();
+  await expect(form.getByText("Markup amount required!")).toBeVisible();
   await field.fill("1e3");
   await form.getByTestId("save-markup").click();
   await expect(form.getByText("Mark up amount should be number!")).toBeVisible();

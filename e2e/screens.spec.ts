@@ -21,13 +21,8 @@ import {
 import { searchOneWay } from "./helpers/search";
 import { signIn } from "./helpers/session";
 
-/** Colour pairs the screens' design fixes, left out of the contrast check. */
-const FIXED_PAIRS: ColourPair[] = [
-  // The tab bar's inactive labels are grey (0xFF9E9E9E) on the white bar.
-  ["#9e9e9e", "#ffffff"],
-  // The logout sheet's "Yes": white text on the sheet's green.
-  ["#ffffff", "#4caf50"],
-];
+/** Colour pairs left out of the contrast check: none, every text reads at 4.5:1. */
+const FIXED_PAIRS: ColourPair[] = [];
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 

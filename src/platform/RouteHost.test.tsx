@@ -50,6 +50,33 @@ describe("opening a screen whose code is still loading", () => {
     expect(inView(layer("Home"))).toBe(false);
   });
 
+  it("keeps the covered page drawn beneath the new one until the new one's entrance has ended", async () => {
+    let finish!: () => void;
+    const finished = new Promise<void>((done) => {
+      finish = done;
+    });
+    // jsdom runs no animations: the slide-in is one that ends when the test says so.
+    Object.defineProperty(HTMLElement.prototype, "getAnimations", {
+      configurable: true,
+      value(this: HTMLElement) {
+        return this.classList.contains("route-slide") ? [{ finished }] : [];
+      },
+    });
+    try {
+      act(() => {
+        void m.to("Results", () => <div>results page</div>);
+      });
+      expect(inView(layer("Results"))).toBe(true);
+      expect(inView(layer("Home"))).toBe(true);
+      expect(layer("Home").style.pointerEvents).toBe("none");
+      await act(async () => finish());
+      expect(inView(layer("Home"))).toBe(false);
+      expect(inView(layer("Results"))).toBe(true);
+    } finally {
+      delete (HTMLElement.prototype as { getAnimations?: unknown }).getAnimations;
+    }
+  });
+
   it("keeps a still copy of a replaced page while the next loads; the old screen is gone at once", async () => {
     const cleanedUp = vi.fn();
     function Login() {

@@ -1,7 +1,8 @@
 /**
  * Renders the route manager's stack: pages stacked, dialogs and sheets above, top notifications
  * above everything. A page whose code is still loading is drawn hidden while the page it covers (or
- * replaced) stays in view, so opening a screen never flashes an empty page.
+ * replaced) stays in view, so opening a screen never flashes an empty page; the page it covers stays
+ * drawn beneath it until its entrance has ended, so no white shows behind a page sliding in.
  */
 import { Capacitor } from "@capacitor/core";
 import {
@@ -207,6 +208,8 @@ export function RouteHost({
   const shown = useRef<RouteEntry | undefined>(undefined);
   const pages = useRef(new Map<number, HTMLDivElement>());
   const [still, setStill] = useState<Still | null>(null);
+  // The page making its entrance, and the page it covers, drawn beneath it until the entrance ends.
+  const [entering, setEntering] = useState<{ top: number; beneath?: number } | null>(null);
   const [, redraw] = useState(0);
 
   const onPending = useCallback((id: number, isPending: boolean) => {
@@ -244,6 +247,7 @@ export function RouteHost({
   const kept = shown.current && stack.includes(shown.current) ? shown.current : undefined;
   const base = topReady ? top : (kept ?? (still ? undefined : top));
   const baseIndex = base ? stack.indexOf(base) : -1;
+  const entrance = entering && base === top && top?.id === entering.top ? entering : null;
 
   useLayoutEffect(() => {
     const ids = new Set(stack.map((e) => e.id));
@@ -251,12 +255,34 @@ export function RouteHost({
     for (const id of [...seen.current]) if (!ids.has(id)) seen.current.delete(id);
     for (const id of [...pending.current]) if (!ids.has(id)) pending.current.delete(id);
     if (top && !pending.current.has(top.id)) {
-      const changed = shown.current !== top || base !== top || still !== null;
-      shown.current = top;
-      if (still) setStill(null);
-      if (changed) redraw((n) => n + 1);
+      const before = shown.current;
+      if (before !== top) {
+        shown.current = top;
+        const beneath = before && stack.indexOf(before) >= 0 && stack.indexOf(before) < topPage ? before.id : undefined;
+        setEntering({ top: top.id, beneath });
+        redraw((n) => n + 1);
+      } else if (base !== top) redraw((n) => n + 1);
+      else if (still && !entrance) setStill(null);
     } else if (!shown.current && kept) shown.current = kept;
   });
+
+  // The entrance ends with the top page's own animations; a page with none has entered at once.
+  useEffect(() => {
+    if (!entering) return;
+    let alive = true;
+    const end = () => {
+      if (!alive) return;
+      setEntering(null);
+      setStill(null);
+    };
+    const el = pages.current.get(entering.top);
+    const running = el?.getAnimations?.() ?? [];
+    if (running.length === 0) end();
+    else Promise.all(running.map((a) => a.finished)).then(end, end);
+    return () => {
+      alive = false;
+    };
+  }, [entering]);
 
   // Escape on a dialog or sheet is the system's back, in every host.
   useEffect(() => wireEscape(manager), [manager]);
@@ -281,6 +307,7 @@ export function RouteHost({
   const lookOf = (entry: RouteEntry, i: number): Look => {
     if (entry.kind === "page") {
       if (entry === base) return base === top ? "shown" : "covered";
+      if (entrance && entry.id === entrance.beneath) return "covered";
       return i > baseIndex ? "loading" : "hidden";
     }
     if (pending.current.has(entry.id)) return "loading";
@@ -298,7 +325,7 @@ export function RouteHost({
         </div>
       )}
       <div className="route-stack">
-        {still && baseIndex < 0 && <StillLayer still={still} />}
+        {still && (baseIndex < 0 || (entrance && entrance.beneath === undefined)) && <StillLayer still={still} />}
         {stack.map((entry, i) => (
           <Layer
             key={entry.id}

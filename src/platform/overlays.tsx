@@ -79,8 +79,8 @@ export function notify(
   title: string,
   message: string,
   opts: { durationMs?: number; background?: string; icon?: "info"; titleSize?: number; messageSize?: number } = {},
-): void {
-  routes.notify({
+): number {
+  return routes.notify({
     title,
     message,
     durationMs: opts.durationMs ?? 5000,

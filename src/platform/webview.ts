@@ -7,6 +7,8 @@ export interface WebViewEvents {
   onPageStarted(url: string): void;
   /** The address of the page that finished, as far as the view knows it. */
   onPageFinished(url: string): void;
+  /** The first page has been drawn in the view; until then the screen shows its own loading view. */
+  onPainted(): void;
   /** A message the page posted to the "Toaster" channel; only from `channelOrigin`. */
   onChannelMessage(text: string): void;
   /** The user closed a web view that covers the app (Android's in-app browser). */

@@ -216,7 +216,7 @@ export default function AddPassengerList({ destination }: { destination: string 
       content: "Do you want to delete passenger?",
       actions: [
         { text: "No", destructive: true },
-        { text: "Yes", color: "#4CAF50", keepOpen: true, onPress: () => void confirmed() },
+        { text: "Yes", color: "#367b38", keepOpen: true, onPress: () => void confirmed() },
       ],
     });
     infoId = routes.top!.id;

@@ -16,7 +16,8 @@ const NOTE =
 
 export default function AffiliateApproval({ markup }: { markup: string }) {
   const accent = accentColor();
-  const [text, setText] = useState(markup);
+  // "null" stands for an agent without a mark-up: the field starts empty, not with the word.
+  const [text, setText] = useState(markup === "null" ? "" : markup);
   const [error, setError] = useState<string | null>(null);
   const [saved, setSaved] = useState(false);
   const maxMarkup = useMemo(() => loadMarkupMax(), []);

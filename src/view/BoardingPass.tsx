@@ -8,6 +8,7 @@ import { platform, store } from "../platform";
 import { accentColor, isDay } from "../platform/clock";
 import type { LocalStore } from "../platform/store";
 import { CustomButton } from "../widget/CustomButton";
+import { keepSnackBarClear } from "../widget/snackBar";
 import { useCity } from "./bookings/useCity";
 import { openTabs } from "./open/accounts";
 import { formatLegTime } from "./results/format";
@@ -100,6 +101,8 @@ export default function BoardingPass(_props: {
   storage: LocalStore;
 }) {
   const [booking] = useState(() => asMap(store().read("BoardingPass")));
+  // The checkout's "Payment successful" bar is still up when the pass opens: above the button, not on it.
+  useEffect(() => keepSnackBarClear(65), []);
   useEffect(() => {
     platform()
       .analytics.logScreenView("BoardingPass", "BoardingPass_Screen")

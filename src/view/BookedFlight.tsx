@@ -9,7 +9,7 @@ import { Lottie } from "../widget/Lottie";
 import { asMap, legsOf } from "./bookings/BookingDetails";
 import { useCity } from "./bookings/useCity";
 import { openBookedFlightInfo, openBookedOnHoldFlightInfo } from "./open/bookings";
-import { formatLegTime } from "./results/format";
+import { formatLegTime, journeyArrival, journeyMinutes } from "./results/format";
 import "./bookings/bookings.css";
 
 const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
@@ -43,12 +43,17 @@ function Card({ doc, kind }: { doc: DocSnapshot; kind: "onHold" | "paid" }) {
   const to = useCity(last.airport_to);
   const past = isPastTrip(legTime(first.departure_time), now());
   const badge = kind === "onHold" ? "Book on-hold" : paidBadge(record);
-  const badgeColour = badge === "Verified" ? accentColor() : "#9e9e9e";
+  // A connecting journey ends when its last leg lands; its time includes the connections.
+  const arrival = journeyArrival(out);
+  const minutes = out.length > 1 ? journeyMinutes(out) : first.duration;
+  // A grey that white badge text reads on at 4.5:1.
+  const badgeColour = badge === "Verified" ? accentColor() : "#757575";
   const line = past ? "#9e9e9e" : "rgba(0,0,0,0.54)";
-  const time = (t: unknown) => (
+  const time = (t: unknown, dayOffset = 0) => (
     <span className="time">
       {formatLegTime(t, "hh:mm ")}
       <small>{formatLegTime(t, "a").toLowerCase()}</small>
+      {dayOffset > 0 && <sup className="booking-day-offset">{`+${dayOffset}`}</sup>}
     </span>
   );
   return (
@@ -68,7 +73,7 @@ function Card({ doc, kind }: { doc: DocSnapshot; kind: "onHold" | "paid" }) {
             d="M15 1H9v2h6zm-4 13h2V8h-2zm8.03-6.61 1.42-1.42-1.41-1.41-1.42 1.42A9 9 0 1 0 21 13a8.96 8.96 0 0 0-1.97-5.61zM12 20a7 7 0 1 1 0-14 7 7 0 0 1 0 14z"
           />
         </svg>
-        Travel duration {durationText(first.duration)}
+        Travel duration {durationText(minutes)}
       </div>
       <div className="booking-row">
         {time(first.departure_time)}
@@ -88,11 +93,11 @@ function Card({ doc, kind }: { doc: DocSnapshot; kind: "onHold" | "paid" }) {
       ) : (
         <div style={{ height: 1, background: "#e0e0e0" }} />
       )}
-      <div className="booking-row">
-        {time(first.arrival_time)}
+      <div className="booking-row" data-testid="booking-arrival">
+        {time(last.arrival_time, arrival.dayOffset)}
         <div className="place">
           <div>{to}</div>
-          <div style={{ fontSize: 12 }}>{formatLegTime(first.arrival_time, "dd MMMM yyyy")}</div>
+          <div style={{ fontSize: 12 }}>{formatLegTime(last.arrival_time, "dd MMMM yyyy")}</div>
         </div>
       </div>
       <div style={{ height: 1, background: "#e0e0e0", margin: "4px 0 8px" }} />

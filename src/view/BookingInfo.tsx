@@ -92,12 +92,13 @@ export default function BookingInfo(props: BookingInfoProps) {
           <ShareIcon color="#fff" />
         </button>
       </header>
-      <div className="booking-info-body">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling body takes focus so keys can scroll it */}
+      <section className="booking-info-body" tabIndex={0} aria-label="Flight details">
         {cards.map((leg, i) => (
           <LegCard key={i} leg={leg} colour={colour} />
         ))}
         <div style={{ height: 60 }} />
-      </div>
+      </section>
       <footer className="booking-info-footer">
         <div className="booking-info-total">
           <InfoIcon size={20} />

@@ -59,8 +59,11 @@ function report(kind: FormKind, outcome: Exclude<WithdrawOutcome, { outcome: "do
 function Row({ label, value }: { label: string; value: string }) {
   return (
     <div className="wd-row" style={{ padding: "10px 20px" }}>
-      <span style={{ fontSize: 14 }}>{label}</span>
-      <span style={{ fontSize: 16, fontWeight: 500, textAlign: "right", overflowWrap: "anywhere" }}>{value}</span>
+      {/* The short label keeps its width; the value wraps in the rest, between its words. */}
+      <span style={{ fontSize: 14, flex: "none" }}>{label}</span>
+      <span style={{ fontSize: 16, fontWeight: 500, textAlign: "right", overflowWrap: "break-word", minWidth: 0 }}>
+        {value}
+      </span>
     </div>
   );
 }

@@ -40,7 +40,7 @@ export default function Logout() {
           <button
             type="button"
             className="tap44"
-            style={{ ...buttonStyle, background: "#4CAF50" }}
+            style={{ ...buttonStyle, background: "#39843c" }}
             onClick={() => {
               new ApiCalls().logout().catch((e) => console.warn("logout failed", e));
             }}

@@ -19,6 +19,7 @@ import { BackIcon, InfoIcon, ShareIcon } from "./results/icons";
 import { OfferCard } from "./results/OfferCard";
 import {
   availableLine,
+  CARD,
   cardHeight,
   passengersLine,
   SORTS,
@@ -108,7 +109,8 @@ export default function SearchDetails({ args }: { args: SearchDetailsArgs }) {
       shape: { returnFlights: returns, returnRow: returns && roundTrip, cashback: cashback !== null, bottomGap },
     };
   });
-  const heights = rows.map((r) => cardHeight(r.shape));
+  // Each card's slot holds the card and the gap after it (the item's bottom padding).
+  const heights = rows.map((r) => cardHeight(r.shape) + CARD.after);
 
   const onTap = useCallback(
     (offer: JsonObject) => {
@@ -197,6 +199,7 @@ export default function SearchDetails({ args }: { args: SearchDetailsArgs }) {
         <VirtualList
           className="results-list"
           heights={heights}
+          order={sort ?? "api"}
           itemKey={(i) => `${sort ?? "api"}-${i}`}
           renderItem={(i) => (
             <OfferCard

@@ -80,7 +80,8 @@ export default function Tabs() {
       </div>
       <div className="tabs-bar" role="tablist">
         {tabs.map((t, i) => {
-          const color = i === index ? accent : "#9e9e9e";
+          // The grey of the inactive tabs, dark enough to read at 4.5:1 on the white bar.
+          const color = i === index ? accent : "#757575";
           return (
             <button
               key={t.label}

@@ -1,5 +1,5 @@
 /** The user's wallet withdrawal requests, newest first, following the records live. */
-import { checkmark, chevronForward } from "ionicons/icons";
+import { checkmark, chevronForward, timeOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { formatDate } from "../lib/dates";
 import { tryParseWholeNumber } from "../lib/numbers";
@@ -62,11 +62,16 @@ function Row({ record }: { record: DocData }) {
           data-paid={record.status === true ? "true" : "false"}
         >
           <span className="wd-ring-inner">
-            <Icon src={checkmark} size={18} color="#000" />
+            {/* A request still being processed is not marked done. */}
+            {record.status === false ? (
+              <Icon src={timeOutline} size={18} color="#000" label="Processing" />
+            ) : (
+              <Icon src={checkmark} size={18} color="#000" />
+            )}
           </span>
         </span>
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2, textAlign: "left" }}>
-          <span style={{ fontSize: 16, fontWeight: 500, overflowWrap: "anywhere" }}>{String(record.name ?? "")}</span>
+          <span style={{ fontSize: 16, fontWeight: 500, overflowWrap: "break-word" }}>{String(record.name ?? "")}</span>
           <span style={{ fontSize: 14 }}>{rowDate(record.date)}</span>
         </span>
         <span style={{ width: 85, flex: "none", display: "flex", alignItems: "center", justifyContent: "flex-end" }}>

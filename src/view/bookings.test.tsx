@@ -125,6 +125,25 @@ describe("My Bookings", () => {
   });
 });
 
+describe("a connecting journey's card", () => {
+  it("shows the last leg's landing with its day and the whole journey's time, connection included", async () => {
+    setClock(() => NOON);
+    const p = installTestPlatform({ username: "ada@kavro.ng" });
+    const first = { ...leg("LOS", "ABV", "2026-06-20T19:00:00"), arrival_time: "2026-06-20T20:23:00", layover: 140 };
+    const second = { ...leg("ABV", "KAN", "2026-06-20T22:43:00"), arrival_time: "2026-06-21T00:08:00", duration: 85 };
+    await p.db.set("zo_parvel_booking/LINK", record("LINK", {}, { outbound: [first, second] }));
+    routes.reset();
+    routes.offAll("Tabs", () => <BookedFlight />);
+    render(<RouteHost />);
+    const card = await screen.findByTestId("booking-LINK");
+    const arrival = within(card).getByTestId("booking-arrival");
+    expect(arrival).toHaveTextContent(/^12:08 am\+1/);
+    expect(arrival).toHaveTextContent("21 June 2026");
+    // 75 in the air, 140 on the ground, 85 in the air.
+    expect(card).toHaveTextContent("Travel duration 05h : 00m");
+  });
+});
+
 describe("On-hold booking details", () => {
   function open(booking: DocData, store: Record<string, unknown> = {}) {
     setClock(() => NOON);

@@ -1,5 +1,5 @@
 /** The iOS-style alert dialog: an optional title, a content line and one or two text actions. */
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import "./IosAlert.css";
 
 export interface AlertAction {
@@ -21,11 +21,28 @@ export function IosAlert({
   content?: ReactNode;
   actions: AlertAction[];
 }) {
+  const id = useId();
+  // Named by its title, or by its text when it has none.
+  const named = title != null ? `${id}-title` : content != null ? `${id}-content` : undefined;
   return (
-    <div className="ios-alert" role="alertdialog">
+    <div
+      className="ios-alert"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={named}
+      aria-describedby={title != null && content != null ? `${id}-content` : undefined}
+    >
       <div className="ios-alert-text">
-        {title != null && <div className="ios-alert-title">{title}</div>}
-        {content != null && <div className="ios-alert-content">{content}</div>}
+        {title != null && (
+          <div className="ios-alert-title" id={`${id}-title`}>
+            {title}
+          </div>
+        )}
+        {content != null && (
+          <div className="ios-alert-content" id={`${id}-content`}>
+            {content}
+          </div>
+        )}
       </div>
       <div className={`ios-alert-actions ${actions.length === 2 ? "row" : "column"}`}>
         {actions.map((a) => (

@@ -6,6 +6,7 @@ export function StadiumButton({ label, onTap }: { label: ReactNode; onTap: () =>
   return (
     <button
       type="button"
+      className="tap44"
       onClick={onTap}
       style={{
         height: 42,

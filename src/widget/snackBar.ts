@@ -1,6 +1,22 @@
 /** The bottom snack bar: one short line over the bottom of the screen, replaced by the next one. */
 
 let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+/** Room a screen keeps free at the bottom for its own button; the bar sits above it. */
+let clearance = 0;
+
+/**
+ * Keeps the bottom `px` clear of the snack bar while a screen with a button there is open, for a bar
+ * shown already (one a checkout left) as for later ones. Returns the undo.
+ */
+export function keepSnackBarClear(px: number): () => void {
+  clearance = px;
+  if (current) current.el.style.bottom = `${px}px`;
+  return () => {
+    if (clearance !== px) return;
+    clearance = 0;
+    if (current) current.el.style.bottom = "0";
+  };
+}
 
 export function hideSnackBar(): void {
   if (!current) return;
@@ -19,8 +35,10 @@ export function showSnackBar(text: string, opts: { background?: string; duration
     position: "fixed",
     left: "0",
     right: "0",
-    bottom: "0",
+    bottom: `${clearance}px`,
     zIndex: "3000",
+    // It only tells: a tap on it reaches what is beneath.
+    pointerEvents: "none",
     padding: "14px 16px calc(14px + env(safe-area-inset-bottom))",
     background: opts.background ?? "#323232",
     color: "#fff",

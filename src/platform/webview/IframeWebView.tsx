@@ -48,7 +48,11 @@ export default function IframeWebView(props: WebViewProps) {
       // Scripts and forms for the gateway's page; never the app's own window.
       sandbox="allow-scripts allow-forms allow-same-origin"
       allow="payment"
-      onLoad={() => events.current.onPageFinished(lastUrl.current)}
+      onLoad={() => {
+        events.current.onPageFinished(lastUrl.current);
+        // Loaded is not yet drawn: the frame after next has the page on the screen.
+        requestAnimationFrame(() => requestAnimationFrame(() => events.current.onPainted()));
+      }}
       style={{ flex: 1, width: "100%", border: 0, background: "#fff" }}
     />
   );

@@ -27,7 +27,10 @@ export default function NativeWebView(props: WebViewProps) {
           lastUrl = e.url;
           events.current.onPageStarted(e.url);
         }),
-        await InAppBrowser.addListener("browserPageLoaded", () => events.current.onPageFinished(lastUrl)),
+        await InAppBrowser.addListener("browserPageLoaded", () => {
+          events.current.onPageFinished(lastUrl);
+          events.current.onPainted();
+        }),
         await InAppBrowser.addListener("messageFromWebview", (e) => {
           const d = e.detail as { channel?: unknown; message?: unknown } | undefined;
           if (d?.channel !== "Toaster" || typeof d.message !== "string") return;

@@ -32,12 +32,12 @@ describe("the mark-up form", () => {
   const field = () => screen.getByPlaceholderText("Enter markup amount") as HTMLInputElement;
   const press = () => fireEvent.click(screen.getByTestId("save-markup"));
 
-  it("opens an agent without a mark-up on 'null' and 'Add Markup', which refuses it unchanged", async () => {
+  it("opens an agent without a mark-up on an empty field and 'Add Markup', which refuses it unchanged", async () => {
     const p = await open(() => <AffiliateApproval markup="null" />);
-    expect(field().value).toBe("null");
+    expect(field().value).toBe("");
     expect(screen.getByText("Add Markup")).toBeInTheDocument();
     press();
-    expect(await screen.findByText("Mark up amount should be number!")).toBeInTheDocument();
+    expect(await screen.findByText("Markup amount required!")).toBeInTheDocument();
     expect(p.db.dump(USER)[USER].markup).toBeUndefined();
   });
 

@@ -61,7 +61,7 @@ function Row({ label, value, copy }: { label: string; value: ReactNode; copy?: R
     <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 10, minHeight: 44 }}>
       <div style={{ fontSize: 14, color: "#444", flexShrink: 0 }}>{label}</div>
       <div style={{ display: "flex", alignItems: "center", gap: 4, minWidth: 0, textAlign: "right" }}>
-        <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: "anywhere" }}>{value}</div>
+        <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: "break-word" }}>{value}</div>
         {copy}
       </div>
     </div>

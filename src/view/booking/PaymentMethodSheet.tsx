@@ -76,6 +76,7 @@ function PaymentMethod() {
       <Handle />
       <button
         type="button"
+        className="tap44"
         aria-label="Back"
         onClick={() => routes.closeOverlaysAndBack()}
         style={{ marginLeft: 16, width: 36, height: 36, borderRadius: 18, border: 0, background: "#fff", fontSize: 18 }}

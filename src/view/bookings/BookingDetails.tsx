@@ -45,7 +45,7 @@ function Header({ info }: { info: Json }) {
       </div>
       <div style={{ height: 80, padding: "0 20px", boxSizing: "border-box" }}>
         <div style={{ fontSize: 15 }}>Your flight detail</div>
-        <div style={{ marginTop: 6, paddingRight: 90, overflowWrap: "anywhere" }}>
+        <div style={{ marginTop: 6, paddingRight: 90, overflowWrap: "break-word" }}>
           <b style={{ fontSize: 18 }}>{from}</b>
           <b style={{ fontSize: 18 }}> - </b>
           <b style={{ fontSize: 18 }}>{to}</b>
@@ -118,12 +118,12 @@ function SegmentGroup({
             {typeof airline.logo === "string" && (
               <img src={airline.logo} alt="" style={{ width: 30, height: 30, borderRadius: 15, background: "#fff" }} />
             )}
-            <div style={{ fontWeight: 500, fontSize: 12, overflowWrap: "anywhere" }}>{text(airline.name)}</div>
+            <div style={{ fontWeight: 500, fontSize: 12, overflowWrap: "break-word" }}>{text(airline.name)}</div>
           </div>
           <div style={{ flex: 1, display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
             <div style={{ textAlign: "center", minWidth: 0 }}>
               <div style={{ fontSize: 16, fontWeight: 500 }}>{text(leg.airport_from)}</div>
-              <div style={{ fontSize: 12, overflowWrap: "anywhere" }}>{from}</div>
+              <div style={{ fontSize: 12, overflowWrap: "break-word" }}>{from}</div>
             </div>
             {dots}
             <svg viewBox="0 0 24 24" width={15} height={15} aria-hidden="true" style={{ transform: "rotate(90deg)" }}>
@@ -135,7 +135,7 @@ function SegmentGroup({
             {dots}
             <div style={{ textAlign: "center", minWidth: 0 }}>
               <div style={{ fontSize: 16, fontWeight: 500 }}>{text(leg.airport_to)}</div>
-              <div style={{ fontSize: 12, overflowWrap: "anywhere" }}>{to}</div>
+              <div style={{ fontSize: 12, overflowWrap: "break-word" }}>{to}</div>
             </div>
           </div>
         </div>

@@ -51,8 +51,13 @@ describe("CheckoutFrame", () => {
     expect(screen.queryByText("Pay with Card")).toBeNull();
     expect(onOpen).toHaveBeenCalledTimes(1);
     act(() => answer(SESSION));
-    expect((await frame()).getAttribute("src")).toBe(SESSION.checkoutUrl);
+    const iframe = await frame();
+    expect(iframe.getAttribute("src")).toBe(SESSION.checkoutUrl);
     expect(screen.getByText("Pay with Card")).toBeTruthy();
+    // The gateway's page is on its way: the loading view stays over it until it is drawn.
+    expect(screen.getByTestId("checkout-loading").textContent).toContain("Please wait");
+    fireEvent.load(iframe);
+    await waitFor(() => expect(screen.queryByTestId("checkout-loading")).toBeNull());
   });
 
   it("closes itself and shows the failure dialog when the transaction cannot be created", async () => {

@@ -59,6 +59,8 @@ function logPurchase(): void {
 export function CheckoutFrame(props: CheckoutFrameProps) {
   const entry = useRouteEntry();
   const [session, setSession] = useState<CheckoutSession | null>(null);
+  // The loading view stays over the checkout until the gateway's page is drawn, not only asked for.
+  const [painted, setPainted] = useState(false);
   const alive = useRef(true);
   const returned = useRef(false);
   const latest = useRef(props);
@@ -128,30 +130,35 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
     );
   };
 
-  if (!session) {
-    return (
-      <div
-        data-testid="checkout-loading"
-        className="page-white"
-        style={{
-          flex: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          fontFamily: "Montserrat, sans-serif",
-        }}
-      >
-        <Lottie src="assets/flight_animation.json" height={100} width={140} />
-        <div style={{ fontSize: 16, textAlign: "center" }}>Please wait</div>
-      </div>
-    );
-  }
+  const loading = (
+    <div
+      data-testid="checkout-loading"
+      className="page-white"
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        fontFamily: "Montserrat, sans-serif",
+        ...(session ? { position: "absolute", inset: 0, zIndex: 1 } : {}),
+      }}
+    >
+      <Lottie src="assets/flight_animation.json" height={100} width={140} />
+      <div style={{ fontSize: 16, textAlign: "center" }}>Please wait</div>
+    </div>
+  );
+  if (!session) return loading;
 
   const colour = props.titleColor ?? "#212121";
   return (
-    <div className="page-white" style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+    <div
+      className="page-white"
+      style={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, position: "relative" }}
+    >
+      {!painted && loading}
       <div
+        aria-hidden={painted ? undefined : true}
         style={{
           display: "flex",
           alignItems: "center",
@@ -180,6 +187,7 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
         channelOrigin={originOf(session.checkoutUrl) ?? ""}
         onPageStarted={onEvent("pageStarted")}
         onPageFinished={onEvent("pageFinished")}
+        onPainted={() => setPainted(true)}
         onChannelMessage={(text) => showSnackBar(text)}
         onClosed={() => {
           if (entry) routes.remove(entry.id);

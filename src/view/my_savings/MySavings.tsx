@@ -94,7 +94,7 @@ function Dots({ count, current }: { count: number; current: number }) {
 
 /** One page at a time, wrapping from the last to the first; `autoMs` advances it by itself. */
 function Carousel({ pages, autoMs }: { pages: ReactNode[]; autoMs?: number }) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const [current, setCurrent] = useState(0);
   const count = pages.length;
 
@@ -113,10 +113,13 @@ function Carousel({ pages, autoMs }: { pages: ReactNode[]; autoMs?: number }) {
   if (count === 0) return null;
   return (
     <div>
-      <div
+      <section
         ref={box}
         className="savings-carousel"
         data-testid="savings-carousel"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip takes focus so keys can scroll it
+        tabIndex={0}
+        aria-label="Savings summary"
         onScroll={(e) => {
           const el = e.currentTarget;
           const index = Math.min(count - 1, Math.round(el.scrollLeft / Math.max(1, el.clientWidth)));
@@ -124,7 +127,7 @@ function Carousel({ pages, autoMs }: { pages: ReactNode[]; autoMs?: number }) {
         }}
       >
         {pages}
-      </div>
+      </section>
       <Dots count={count} current={current} />
     </div>
   );

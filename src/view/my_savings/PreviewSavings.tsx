@@ -168,6 +168,7 @@ export default function PreviewSavings(args: PreviewArgs) {
               <div style={{ display: "flex", gap: 12, alignItems: "center", margin: "20px 0", fontSize: 14 }}>
                 <span
                   role="switch"
+                  className="tap44"
                   tabIndex={0}
                   aria-checked
                   aria-readonly

@@ -1,9 +1,10 @@
 /** The start form of a savings plan: title, amount and duration, then the preview. */
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { formatPattern0 } from "../../lib/numbers";
 import { DURATION_LABELS, withoutCommas } from "../../lib/savings";
 import { accentColor } from "../../platform/clock";
 import { notify } from "../../platform/overlays";
+import { routes } from "../../platform/routes";
 import { CustomButton } from "../../widget/CustomButton";
 import { openPreviewSavings } from "../open/savings";
 import { SavingsAppBar } from "./SavingsAppBar";
@@ -41,6 +42,12 @@ export default function StartSavings() {
   const [amount, setAmount] = useState("");
   const [index, setIndex] = useState(0);
   const accent = accentColor();
+  // The amount's notice is about the amount typed then: a new amount takes it away.
+  const amountNote = useRef<number | null>(null);
+  const dropAmountNote = () => {
+    if (amountNote.current !== null) routes.dismissNotification(amountNote.current);
+    amountNote.current = null;
+  };
 
   const next = () => {
     if (title === "") {
@@ -50,8 +57,9 @@ export default function StartSavings() {
     setTitleError(null);
     (document.activeElement as HTMLElement | null)?.blur?.();
     const problem = amountProblem(amount);
+    dropAmountNote();
     if (problem) {
-      notify("Info", problem, { durationMs: 5000 });
+      amountNote.current = notify("Info", problem, { durationMs: 5000 });
       return;
     }
     void openPreviewSavings(title, amount, durationLabel(index));
@@ -100,6 +108,7 @@ export default function StartSavings() {
               onChange={(e) => {
                 const formatted = formatAmountInput(e.target.value);
                 if (formatted === null) return;
+                if (formatted !== amount) dropAmountNote();
                 setAmount(formatted);
                 const el = e.target;
                 requestAnimationFrame(() => el.setSelectionRange(formatted.length, formatted.length));

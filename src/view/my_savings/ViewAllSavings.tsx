@@ -110,7 +110,7 @@ export default function ViewAllSavings() {
                 {i + 1}
               </div>
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontSize: 15, fontWeight: 600, overflowWrap: "anywhere" }}>
+                <div style={{ fontSize: 15, fontWeight: 600, overflowWrap: "break-word" }}>
                   {String(plan.title ?? "")}
                 </div>
                 <div style={{ fontSize: 12, color: "#616161", marginTop: 2 }}>{planSubtitle(plan)}</div>

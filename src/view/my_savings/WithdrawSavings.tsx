@@ -91,7 +91,7 @@ function Card({ index, plan }: { index: number; plan: Record<string, unknown> })
           {index + 1}
         </span>
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <span style={{ fontSize: 14, fontWeight: 500, color: "#000", overflowWrap: "anywhere" }}>
+          <span style={{ fontSize: 14, fontWeight: 500, color: "#000", overflowWrap: "break-word" }}>
             {String(plan.title ?? "")}
           </span>
           <span style={{ fontSize: 12, fontWeight: 500 }}>

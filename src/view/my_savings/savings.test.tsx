@@ -70,6 +70,8 @@ describe("start form", () => {
 
     fireEvent.change(screen.getByLabelText("Amount"), { target: { value: "25000" } });
     expect((screen.getByLabelText("Amount") as HTMLInputElement).value).toBe("25,000");
+    // The corrected amount takes the notice about the old one away.
+    expect(routes.notifications).toEqual([]);
     fireEvent.click(screen.getByRole("button", { name: "6 months" }));
     fireEvent.click(screen.getByTestId("savings-next"));
     await waitFor(() => expect(routes.names()).toEqual(["StartSavings", "PreviewSavings"]));

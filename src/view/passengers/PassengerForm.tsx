@@ -214,7 +214,8 @@ export function PassengerForm({ mode, stored = {} }: PassengerFormProps) {
   ) => (
     <Field label={label}>
       <input
-        className="pf-input readonly"
+        // A chosen date is drawn as text, not in the hint's grey.
+        className={`pf-input readonly${value === SELECT_DATE ? "" : " chosen"}`}
         readOnly
         value=""
         placeholder={value}

@@ -14,6 +14,8 @@ export interface VirtualListProps {
   renderItem: (index: number) => ReactNode;
   itemKey: (index: number) => string | number;
   className?: string;
+  /** A new value is a new order of the items: the list starts again at its top. */
+  order?: string | number;
 }
 
 export function windowRange(offsets: readonly number[], top: number, view: number): [number, number] {
@@ -33,7 +35,7 @@ export function windowRange(offsets: readonly number[], top: number, view: numbe
   return [a, end];
 }
 
-export function VirtualList({ heights, renderItem, itemKey, className }: VirtualListProps) {
+export function VirtualList({ heights, renderItem, itemKey, className, order }: VirtualListProps) {
   const box = useRef<HTMLElement>(null);
   const [top, setTop] = useState(0);
   const [view, setView] = useState(FALLBACK_VIEW);
@@ -56,6 +58,14 @@ export function VirtualList({ heights, renderItem, itemKey, className }: Virtual
       cancelAnimationFrame(frame.current);
     };
   }, []);
+
+  const lastOrder = useRef(order);
+  useLayoutEffect(() => {
+    if (lastOrder.current === order) return;
+    lastOrder.current = order;
+    if (box.current) box.current.scrollTop = 0;
+    setTop(0);
+  }, [order]);
 
   const onScroll = () => {
     const el = box.current;

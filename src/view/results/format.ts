@@ -52,3 +52,21 @@ export function journeyArrival(legs: unknown): { time: string; dayOffset: number
   const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
   return { time: formatDate(arrival, CLOCK), dayOffset: departure ? day(arrival) - day(departure) : 0 };
 }
+
+/**
+ * The whole journey's time in minutes: every leg's flight time and the waits between legs. Null when a
+ * leg's flight time is unreadable; a missing wait counts as none.
+ */
+export function journeyMinutes(legs: unknown): number | null {
+  const list = Array.isArray(legs) ? (legs as Array<Record<string, unknown> | null>) : [];
+  if (list.length === 0) return null;
+  let total = 0;
+  for (const [i, leg] of list.entries()) {
+    const flight = Number(leg?.duration ?? Number.NaN);
+    if (!Number.isFinite(flight)) return null;
+    total += flight;
+    const wait = Number(leg?.layover ?? 0);
+    if (i < list.length - 1 && Number.isFinite(wait)) total += wait;
+  }
+  return Math.trunc(total);
+}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../../platform/clock";
 import { BackendError } from "../../platform/memory";
@@ -399,8 +399,11 @@ describe("the withdrawal history", () => {
       "ADA okafor2026-12-21 10:15 AM₦1,500",
       "ADA okafor2026-12-20 09:00 AM₦2,000",
     ]);
+    // Still processing: a clock, not the check mark of a done request.
+    expect(within(list).getAllByRole("img", { name: "Processing" })).toHaveLength(2);
     await act(() => p.db.update("zo_parvel_transaction/b", { status: true }));
     await waitFor(() => expect(list.querySelector('[data-paid="true"]')).not.toBeNull());
+    expect(within(list).getAllByRole("img", { name: "Processing" })).toHaveLength(1);
     fireEvent.click(list.querySelectorAll("button")[1]);
     await screen.findByTestId("transaction-details");
     await act(() => p.db.update("zo_parvel_transaction/a", { status: true }));
