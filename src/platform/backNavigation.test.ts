@@ -7,6 +7,8 @@ class FakeWindow extends EventTarget {
   entries: unknown[] = [null];
   index = 0;
   left = false;
+  /** How long the browser takes to carry out a traversal. */
+  latency = 0;
   history = {
     get state() {
       return win.entries[win.index];
@@ -14,6 +16,9 @@ class FakeWindow extends EventTarget {
     pushState: (state: unknown) => {
       this.entries = [...this.entries.slice(0, this.index + 1), state];
       this.index++;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.index] = state;
     },
     go: (delta: number) => {
       const to = this.index + delta;
@@ -24,7 +29,7 @@ class FakeWindow extends EventTarget {
         }
         this.index = to;
         this.dispatchEvent(Object.assign(new Event("popstate"), { state: this.entries[to] }));
-      }, 0);
+      }, this.latency);
     },
   };
   back() {
@@ -82,6 +87,23 @@ describe("the browser's back and Escape", () => {
     r.offAll("Login", page);
     await settle();
     expect(win.index).toBe(0);
+  });
+
+  it("takes a drop the browser makes late as the app's own, never as a back from a screen opened since", async () => {
+    r.to("Results", page);
+    r.to("Info", page);
+    await settle();
+    win.latency = 1500;
+    r.back(2);
+    await vi.advanceTimersByTimeAsync(1100);
+    r.to("Withdraw", page);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.names()).toEqual(["Tabs", "Withdraw"]);
+    win.latency = 0;
+    win.back();
+    await settle();
+    expect(r.names()).toEqual(["Tabs"]);
+    expect(win.left).toBe(false);
   });
 
   it("keeps a dialog that holds its place, and takes the entry back so a later back still counts", async () => {

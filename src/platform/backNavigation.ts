@@ -21,6 +21,9 @@ export function wireBrowserBack(manager: RouteManager, win: Window = window): ()
   };
   let depth = depthOf(history.state);
   let dropping = false;
+  // A drop of ours that the browser had not made when we stopped waiting: when it comes, it is ours.
+  let late = false;
+  let lateTimer: ReturnType<typeof setTimeout> | undefined;
 
   const sync = () => {
     if (dropping) return;
@@ -31,21 +34,28 @@ export function wireBrowserBack(manager: RouteManager, win: Window = window): ()
     } else if (want < depth) {
       dropping = true;
       history.go(want - depth);
-      // Should the browser not move (no such entry), do not wait for it for ever.
+      // Should the browser not move (no such entry, or not yet on a busy device), stop waiting, never
+      // ask again (a second drop would go back twice), and label this entry with the stack's depth.
       const asked = depth;
       setTimeout(() => {
-        if (dropping && depth === asked) {
-          dropping = false;
-          depth = depthOf(history.state);
-          sync();
-        }
+        if (!dropping || depth !== asked) return;
+        dropping = false;
+        late = true;
+        clearTimeout(lateTimer);
+        lateTimer = setTimeout(() => {
+          late = false;
+        }, 10_000);
+        depth = Math.max(1, manager.stack.length);
+        history.replaceState({ [MARK]: depth }, "");
+        sync();
       }, 1000);
     }
   };
   const onPop = (e: PopStateEvent) => {
     const d = depthOf(e.state);
-    if (dropping) {
+    if (dropping || late) {
       dropping = false;
+      late = false;
       depth = d;
       sync();
       return;
@@ -61,6 +71,7 @@ export function wireBrowserBack(manager: RouteManager, win: Window = window): ()
   sync();
   return () => {
     unsubscribe();
+    clearTimeout(lateTimer);
     win.removeEventListener("popstate", onPop);
   };
 }
