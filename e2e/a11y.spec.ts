@@ -73,8 +73,8 @@ for (const size of [
       const session = await home(page);
       const held = newReference("KVA");
       const paid = newReference("KVP");
-      await seedBooking(page, session.email, held);
-      await seedBooking(page, session.email, paid, { paid: true });
+      await seedBooking(page, session, held);
+      await seedBooking(page, session, paid, { paid: true });
       const card = await openBookings(page, held);
       await expect(page.getByTestId(`booking-${paid}`)).toContainText("Pending");
       await checkScreen(page, route(page, "Tabs"), "my-bookings");

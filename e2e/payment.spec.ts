@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { openOnHold, seedBooking } from "./helpers/bookings";
 import { boxOf } from "./helpers/screen";
 import { searchOneWay } from "./helpers/search";
 import { docs, signIn } from "./helpers/session";
@@ -34,83 +35,6 @@ async function payWith(page: Page, card: string) {
 
 async function booking(page: Page, reference: string) {
   return (await docs(page, "zo_parvel_booking")).find((d) => d.data.reference === reference)?.data ?? {};
-}
-
-/** An on-hold booking record and its reply, written as the booking road leaves them. */
-async function seedOnHold(page: Page, email: string, reference: string, amount = 85_000) {
-  const at = new Date(Date.now() + 14 * 86_400_000);
-  const iso = (d: Date) => d.toISOString().slice(0, 19);
-  const info = {
-    reference,
-    amount,
-    pricing: { payable: amount - 5000 },
-    expires_at: new Date(Date.now() + (5 * 3600 + 30 * 60) * 1000).toISOString(),
-    passengers: [{ first_name: "Chidi", last_name: "Nwosu" }],
-    outbound: [
-      {
-        airport_from: "LOS",
-        airport_to: "ABV",
-        departure_time: iso(at),
-        arrival_time: iso(new Date(at.getTime() + 75 * 60_000)),
-        duration: 75,
-        flight_number: "SV 101",
-        cabin_type: "economy",
-        airline_details: { name: "Savannah Air", logo: "" },
-      },
-    ],
-    inbound: [],
-  };
-  const record = {
-    flight_info: info,
-    reference,
-    token: null,
-    verify_payment: false,
-    email,
-    createdAt: "2026-01-05 09:00:00.000",
-    documentId: "abcdefghijklmno",
-    payment_type: "Unsuccessful",
-    phone_number: "08031234567",
-    flight_id: "offer-x",
-    pnr: null,
-    book_onhold: "true",
-    device: "Android",
-    app_name: "kavro_v3.9",
-    promo: false,
-    promo_code: null,
-    promo_value: null,
-    promo_type: null,
-    cashback_amount: null,
-    bonus: "0",
-    kavro_affiliate: false,
-    new_amount: null,
-  };
-  // The flight API's answer as the backend's proxy keeps it when the booking is made.
-  const uid = (await docs(page, "zo_parvel_users")).find((d) => d.data["E-mail Address"] === email)?.data.uid;
-  const kept = { ...info, uid, kept_at: new Date().toISOString() };
-  const res = await page.request.post("/sandbox/admin/commit", {
-    data: {
-      writes: [
-        { op: "set", path: `zo_parvel_booking/${reference}`, data: record },
-        { op: "set", path: `flight_booking_answers/${reference}`, data: kept },
-      ],
-    },
-  });
-  expect(res.ok()).toBe(true);
-  return info;
-}
-
-async function openOnHold(page: Page, reference: string) {
-  // The checkout needs the configuration copy that the start-up makes without waiting.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("kavro:redirectUrl")), { timeout: 15_000 })
-    .not.toBeNull();
-  await page.getByRole("tab", { name: "My Bookings" }).click();
-  const card = page.getByTestId(`booking-${reference}`);
-  await expect(card).toContainText("Book on-hold", { timeout: 15_000 });
-  await card.click();
-  const details = page.locator('[data-route="BookedOnHoldFlightInfo"]');
-  await expect(details.getByText("Book on Hold Expiration Time")).toBeVisible();
-  return details;
 }
 
 test("book, see the bank transfer page, pay by card, hold the boarding pass, and see the booking verified live", async ({
@@ -220,7 +144,7 @@ test("a declined card leaves the booking on hold; Complete Payment pays the olde
 }) => {
   const session = await signIn(page, { tag: "declined", store: { bonus: "promo", promo_amount: 10, discount: true } });
   const reference = `KVD${Date.now().toString(36).toUpperCase()}`;
-  await seedOnHold(page, session.email, reference);
+  await seedBooking(page, session, reference);
   await page.goto("/");
   const details = await openOnHold(page, reference);
   await expect(details.getByText("85,000 NGN")).toBeVisible();
@@ -250,7 +174,7 @@ test("a declined card leaves the booking on hold; Complete Payment pays the olde
 test("a forged return address without a payment changes nothing", async ({ page }) => {
   const session = await signIn(page, { tag: "forged" });
   const reference = `KVF${Date.now().toString(36).toUpperCase()}`;
-  await seedOnHold(page, session.email, reference);
+  await seedBooking(page, session, reference);
   await page.goto("/");
   const details = await openOnHold(page, reference);
   await details.getByText("Complete Payment").click();

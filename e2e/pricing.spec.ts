@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { openOnHold, seedBooking } from "./helpers/bookings";
 import { searchOneWay } from "./helpers/search";
-import { docs, type Session, signIn } from "./helpers/session";
+import { callBackend, docs, type Session, signIn } from "./helpers/session";
 
 const SUCCESS_CARD = "5078 5078 5078 5078";
 
@@ -13,80 +14,6 @@ async function bookingOf(page: Page, reference: string) {
 
 async function balanceOf(page: Page, session: Session) {
   return (await docs(page, "zo_parvel_users")).find((d) => d.data.uid === session.uid)?.data.bonus;
-}
-
-/** An on-hold booking as the booking road leaves it: its record, and the answer the backend's proxy kept. */
-async function seedOnHold(page: Page, session: Session, reference: string, amount: number, bonus = "0") {
-  const at = new Date(Date.now() + 14 * 86_400_000);
-  const iso = (d: Date) => d.toISOString().slice(0, 19);
-  const info = {
-    reference,
-    amount,
-    pricing: { payable: amount - 5000 },
-    expires_at: new Date(Date.now() + 5 * 3600 * 1000).toISOString(),
-    passengers: [{ first_name: "Chidi", last_name: "Nwosu" }],
-    outbound: [
-      {
-        airport_from: "LOS",
-        airport_to: "ABV",
-        airport_from_details: { city: "Lagos", country: "Nigeria" },
-        airport_to_details: { city: "Abuja", country: "Nigeria" },
-        departure_time: iso(at),
-        arrival_time: iso(new Date(at.getTime() + 75 * 60_000)),
-        duration: 75,
-        flight_number: "SV 101",
-        airline_details: { name: "Savannah Air", logo: "" },
-      },
-    ],
-    inbound: [],
-  };
-  const record = {
-    flight_info: info,
-    reference,
-    token: null,
-    verify_payment: false,
-    email: session.email,
-    createdAt: "2026-01-05 09:00:00.000",
-    documentId: "abcdefghijklmno",
-    payment_type: "Unsuccessful",
-    phone_number: "08031234567",
-    flight_id: "offer-x",
-    pnr: null,
-    book_onhold: "true",
-    device: "Android",
-    app_name: "kavro_v3.9",
-    promo: false,
-    promo_code: null,
-    promo_value: null,
-    promo_type: null,
-    cashback_amount: null,
-    bonus,
-    kavro_affiliate: false,
-    new_amount: null,
-  };
-  const res = await page.request.post("/sandbox/admin/commit", {
-    data: {
-      writes: [
-        { op: "set", path: `zo_parvel_booking/${reference}`, data: record },
-        { op: "set", path: `flight_booking_answers/${reference}`, data: { ...info, uid: session.uid } },
-      ],
-    },
-  });
-  expect(res.ok()).toBe(true);
-  return info;
-}
-
-async function openOnHold(page: Page, reference: string) {
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("kavro:redirectUrl")), { timeout: 15_000 })
-    .not.toBeNull();
-  await page.getByRole("tab", { name: "My Bookings" }).click();
-  const cardOf = page.getByTestId(`booking-${reference}`);
-  await expect(cardOf).toContainText("Book on-hold", { timeout: 15_000 });
-  await cardOf.click();
-  const details = page.locator('[data-route="BookedOnHoldFlightInfo"]');
-  await expect(details.getByText("Book on Hold Expiration Time").first()).toBeVisible();
-  return details;
 }
 
 const checkout = (page: Page) => page.frameLocator('[data-testid="checkout-webview"]');
@@ -129,7 +56,7 @@ test("one bonus, two bookings: the second is priced without it before the card f
 }) => {
   const session = await signIn(page, { tag: "onebonus", record: { bonus: "2500" }, store: { discount: true } });
   const first = `KVA${Date.now().toString(36).toUpperCase()}`;
-  await seedOnHold(page, session, first, 85_000, "2500");
+  await seedBooking(page, session, first, { bonus: "2500", holdMs: 5 * 3600 * 1000 });
   await page.goto("/");
 
   // The first booking's checkout takes the bonus.
@@ -190,7 +117,7 @@ test("one bonus, two bookings: the second is priced without it before the card f
 test("a paid checkout whose bonus vanished meanwhile still gives the boarding pass", async ({ page }) => {
   const session = await signIn(page, { tag: "vanished", record: { bonus: "2500" } });
   const reference = `KVV${Date.now().toString(36).toUpperCase()}`;
-  await seedOnHold(page, session, reference, 85_000, "2500");
+  await seedBooking(page, session, reference, { bonus: "2500", holdMs: 5 * 3600 * 1000 });
   await page.goto("/");
   const details = await openOnHold(page, reference);
   await details.getByText("Complete Payment").click();
@@ -219,15 +146,15 @@ test("a paid checkout whose bonus vanished meanwhile still gives the boarding pa
 test("a booking paid elsewhere shows no Complete Payment", async ({ page }) => {
   const session = await signIn(page, { tag: "elsewhere" });
   const reference = `KVE${Date.now().toString(36).toUpperCase()}`;
-  await seedOnHold(page, session, reference, 85_000);
+  await seedBooking(page, session, reference, { holdMs: 5 * 3600 * 1000 });
   await page.goto("/");
   const details = await openOnHold(page, reference);
   await expect(details.getByText("Complete Payment")).toBeVisible();
 
   // Paid from another device of the same account.
-  const created = await page.request.post("/sandbox/functions/monnifyCreate", {
-    headers: { authorization: `Bearer ${session.token}` },
-    data: { data: { paymentDescription: "Payment for flight ticket", reference } },
+  const created = await callBackend(page.request, session, "monnifyCreate", {
+    paymentDescription: "Payment for flight ticket",
+    reference,
   });
   expect(created.ok()).toBe(true);
   const { transactionReference } = (await created.json()).result as { transactionReference: string };
@@ -243,7 +170,7 @@ test("a booking paid elsewhere shows no Complete Payment", async ({ page }) => {
 test("Monnify's notification completes a payment whose return page was closed", async ({ page }) => {
   const session = await signIn(page, { tag: "webhook" });
   const reference = `KVW${Date.now().toString(36).toUpperCase()}`;
-  await seedOnHold(page, session, reference, 85_000);
+  await seedBooking(page, session, reference, { holdMs: 5 * 3600 * 1000 });
   await page.goto("/");
   const details = await openOnHold(page, reference);
   await details.getByText("Complete Payment").click();

@@ -79,7 +79,7 @@ test("the card checkout shows its loading view until the gateway's page is drawn
 }) => {
   const session = await home(page);
   const reference = newReference("KVL");
-  await seedBooking(page, session.email, reference);
+  await seedBooking(page, session, reference);
   // The gateway's page comes late, as on a slow line.
   await page.route(/\/monnify\/checkout\//, async (r) => {
     await new Promise((done) => setTimeout(done, 1500));
@@ -205,7 +205,7 @@ test("My Bookings shows a connecting journey's last landing with its day and the
   const reference = newReference("KVC");
   const at = new Date(Date.now() + 14 * 86_400_000);
   const legs = connectingLegs(at);
-  await seedBooking(page, session.email, reference, { paid: true, outbound: legs });
+  await seedBooking(page, session, reference, { paid: true, outbound: legs });
   const card = await openBookings(page, reference);
   // The last leg lands the next day, at 00:08 there.
   const landing = new Date(legs[1].arrival_time);

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { expectShell, SPLASH_TIMEOUT, sandboxDoc } from "./helpers/accounts";
-import { type Session, signIn } from "./helpers/session";
+import { callBackend, signIn } from "./helpers/session";
 
 const PIN = "0427";
 
@@ -62,15 +62,6 @@ async function fillForm(page: Page, amount: string) {
   await form.getByTestId("withdrawal-next").click();
   await expect(route(page, "ConfirmTransferPin")).toBeVisible();
 }
-
-/** A callable as the app calls it: the account's ID token and an App Check token, which the sandbox requires. */
-const callBackend = async (request: APIRequestContext, session: Session, name: string, data: unknown) => {
-  const appCheck = (await (await request.post("/sandbox/appCheck/token")).json()).token as string;
-  return request.post(`/sandbox/functions/${name}`, {
-    data: { data },
-    headers: { authorization: `Bearer ${session.token}`, "x-firebase-appcheck": appCheck },
-  });
-};
 
 test("set a PIN, withdraw part of the bonus, find it in the history; a wrong PIN is refused and counted", async ({
   page,

@@ -78,3 +78,12 @@ export async function docs(page: Page, path: string): Promise<Array<{ path: stri
   const json = (await res.json()) as { docs: Array<{ path: string; data: Record<string, unknown> }> };
   return json.docs;
 }
+
+/** A callable as the app calls it: the account's ID token and an App Check token, which the sandbox requires. */
+export const callBackend = async (request: APIRequestContext, session: Session, name: string, data: unknown) => {
+  const appCheck = (await (await request.post("/sandbox/appCheck/token")).json()).token as string;
+  return request.post(`/sandbox/functions/${name}`, {
+    data: { data },
+    headers: { authorization: `Bearer ${session.token}`, "x-firebase-appcheck": appCheck },
+  });
+};

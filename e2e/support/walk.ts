@@ -1,19 +1,13 @@
 /** Set-ups and checks shared by the screen walks: settled screens, seeded bookings, the card road. */
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { TEST_CARDS } from "../../sandbox/modules/monnify";
-import { expectAccessible, smallTapTargets } from "../helpers/screen";
+import { expectAccessible, settled, smallTapTargets } from "../helpers/screen";
 import { signIn } from "../helpers/session";
 
-export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+export { openBookings, seedBooking } from "../helpers/bookings";
+export { settled } from "../helpers/screen";
 
-/** Waits until every finite animation on the page has ended (spinners and pulses run for ever). */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-}
+export const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 /** A settled screen: photographed, its tap targets measured, axe-core run over it with no colour pair spared. */
 export async function checkScreen(page: Page, scope: Locator, name: string): Promise<void> {
@@ -53,77 +47,6 @@ export function connectingLegs(at: Date) {
     leg("LOS", "ABV", `${day}T19:08:00`, `${day}T20:23:00`, 75, 140),
     leg("ABV", "KAN", `${day}T22:43:00`, `${next}T00:08:00`, 85, null),
   ];
-}
-
-/** A booking record as the booking road leaves it: on hold and unpaid, or paid (then `paid` is true). */
-export async function seedBooking(
-  page: Page,
-  email: string,
-  reference: string,
-  opts: { paid?: boolean; outbound?: unknown[]; amount?: number } = {},
-) {
-  const amount = opts.amount ?? 85_000;
-  const at = new Date(Date.now() + 14 * 86_400_000);
-  const info = {
-    reference,
-    amount,
-    pricing: { payable: amount - 5000 },
-    expires_at: new Date(Date.now() + (5 * 3600 + 30 * 60) * 1000).toISOString(),
-    passengers: [{ first_name: "Chidi", last_name: "Nwosu" }],
-    outbound: opts.outbound ?? [
-      {
-        airport_from: "LOS",
-        airport_to: "ABV",
-        departure_time: iso(at),
-        arrival_time: iso(new Date(at.getTime() + 75 * 60_000)),
-        duration: 75,
-        flight_number: "SV 101",
-        cabin_type: "economy",
-        airline_details: { name: "Savannah Air", logo: "" },
-      },
-    ],
-    inbound: [],
-  };
-  const record = {
-    flight_info: info,
-    reference,
-    token: null,
-    verify_payment: false,
-    email,
-    createdAt: "2026-01-05 09:00:00.000",
-    documentId: "abcdefghijklmno",
-    payment_type: opts.paid ? "Successful" : "Unsuccessful",
-    phone_number: "08031234567",
-    flight_id: "offer-x",
-    pnr: null,
-    book_onhold: opts.paid ? "false" : "true",
-    device: "Android",
-    app_name: "kavro_v3.9",
-    promo: false,
-    promo_code: null,
-    promo_value: null,
-    promo_type: null,
-    cashback_amount: null,
-    bonus: "0",
-    kavro_affiliate: false,
-    new_amount: null,
-  };
-  const res = await page.request.post("/sandbox/admin/commit", {
-    data: { writes: [{ op: "set", path: `zo_parvel_booking/${reference}`, data: record }] },
-  });
-  expect(res.ok()).toBe(true);
-  return info;
-}
-
-export async function openBookings(page: Page, reference: string) {
-  // The checkout needs the configuration copy that the start-up makes without waiting.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem("kavro:redirectUrl")), { timeout: 15_000 })
-    .not.toBeNull();
-  await page.getByRole("tab", { name: "My Bookings" }).click();
-  const card = page.getByTestId(`booking-${reference}`);
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  return card;
 }
 
 /** Pays in the checkout frame with the sandbox's card that succeeds. */
