@@ -1,28 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openOnHold, seedBooking } from "./helpers/bookings";
+import { addPassenger } from "./helpers/passengers";
 import { boxOf } from "./helpers/screen";
 import { searchOneWay } from "./helpers/search";
 import { docs, signIn } from "./helpers/session";
 
 const SUCCESS_CARD = "5078 5078 5078 5078";
 const DECLINED_CARD = "5060 9905 8000 0217";
-
-async function addPassenger(page: Page, name: string, surname: string) {
-  await page.getByText("Add a new passenger", { exact: true }).click();
-  const form = page.locator('[data-route="AddContact"]');
-  await form.getByTestId("title").selectOption({ label: "mr" });
-  await form.getByTestId("dob").click();
-  await page.locator('[data-route="dialog:Select Date"]').getByRole("button", { name: "OK" }).click();
-  await form.getByTestId("field-name").fill(name);
-  await form.getByTestId("field-surname").fill(surname);
-  await form.getByTestId("field-phone").fill("08031234567");
-  await form.getByTestId("field-email").fill(`${name.toLowerCase()}@example.com`);
-  await form.getByTestId("gender").selectOption({ label: "male" });
-  await form.getByTestId("passenger-type").selectOption({ label: "adult" });
-  await form.getByTestId("terms").check();
-  await form.getByTestId("save-passenger").click();
-  await expect(form).toHaveCount(0);
-}
 
 /** Pays in the checkout frame with a test card. */
 async function payWith(page: Page, card: string) {
@@ -48,7 +32,7 @@ test("book, see the bank transfer page, pay by card, hold the boarding pass, and
   await page.locator('[data-route="BookingInfo"]').getByText("Book Flight").click();
   const list = page.locator('[data-route="AddPassengerList"]');
   await expect(list).toBeVisible({ timeout: 15_000 });
-  await addPassenger(page, "Chidi", "Nwosu");
+  await addPassenger(page, { name: "Chidi", surname: "Nwosu" });
   const saved = await docs(page, `zo_parvel_users/${session.email}/passengers`);
   await list.getByTestId(`select-${saved[0].data.id}`).click();
   await list.getByTestId("book-flight").click();

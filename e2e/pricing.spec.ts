@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openOnHold, seedBooking } from "./helpers/bookings";
+import { addPassenger } from "./helpers/passengers";
 import { searchOneWay } from "./helpers/search";
 import { callBackend, docs, type Session, signIn } from "./helpers/session";
 
@@ -34,23 +35,6 @@ async function openTransaction(page: Page): Promise<string> {
   return decodeURIComponent(String(m?.[1]).replaceAll("%7C", "|"));
 }
 
-async function addPassenger(page: Page) {
-  await page.getByText("Add a new passenger", { exact: true }).click();
-  const form = page.locator('[data-route="AddContact"]');
-  await form.getByTestId("title").selectOption({ label: "mr" });
-  await form.getByTestId("dob").click();
-  await page.locator('[data-route="dialog:Select Date"]').getByRole("button", { name: "OK" }).click();
-  await form.getByTestId("field-name").fill("Chidi");
-  await form.getByTestId("field-surname").fill("Nwosu");
-  await form.getByTestId("field-phone").fill("08031234567");
-  await form.getByTestId("field-email").fill("chidi@example.com");
-  await form.getByTestId("gender").selectOption({ label: "male" });
-  await form.getByTestId("passenger-type").selectOption({ label: "adult" });
-  await form.getByTestId("terms").check();
-  await form.getByTestId("save-passenger").click();
-  await expect(form).toHaveCount(0);
-}
-
 test("one bonus, two bookings: the second is priced without it before the card form, and nothing is charged twice", async ({
   page,
 }) => {
@@ -75,7 +59,7 @@ test("one bonus, two bookings: the second is priced without it before the card f
   await page.locator('[data-route="BookingInfo"]').getByText("Book Flight").click();
   const list = page.locator('[data-route="AddPassengerList"]');
   await expect(list).toBeVisible({ timeout: 15_000 });
-  await addPassenger(page);
+  await addPassenger(page, { name: "Chidi", surname: "Nwosu" });
   await list.locator('[data-testid^="select-"]').first().click();
   await list.getByTestId("book-flight").click();
   const sheet = page.getByTestId("discount-sheet");

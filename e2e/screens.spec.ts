@@ -8,6 +8,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import * as ionicons from "ionicons/icons";
 import { standalone } from "../src/view/tabs/Icon";
 import { openLogin } from "./helpers/accounts";
+import { addPassenger } from "./helpers/passengers";
 import {
   boxOf,
   type ColourPair,
@@ -246,20 +247,7 @@ test.describe("layouts that fit", () => {
     await route(page, "BookingInfo").getByText("Book Flight").click();
     const list = route(page, "AddPassengerList");
     await expect(list).toBeVisible({ timeout: 15_000 });
-    await page.getByText("Add a new passenger", { exact: true }).click();
-    const form = route(page, "AddContact");
-    await form.getByTestId("title").selectOption({ label: "mrs" });
-    await form.getByTestId("dob").click();
-    await route(page, "dialog:Select Date").getByRole("button", { name: "OK" }).click();
-    await form.getByTestId("field-name").fill("Ada");
-    await form.getByTestId("field-surname").fill("Obi");
-    await form.getByTestId("field-phone").fill("08031234567");
-    await form.getByTestId("field-email").fill("ada@example.com");
-    await form.getByTestId("gender").selectOption({ label: "female" });
-    await form.getByTestId("passenger-type").selectOption({ label: "adult" });
-    await form.getByTestId("terms").check();
-    await form.getByTestId("save-passenger").click();
-    await expect(form).toHaveCount(0);
+    await addPassenger(page, { name: "Ada", surname: "Obi", title: "mrs", gender: "female" });
     await list.locator('[data-testid^="select-"]').first().click();
     const book = list.getByTestId("book-flight");
     await expect(book).toBeVisible();
