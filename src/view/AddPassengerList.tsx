@@ -1,5 +1,6 @@
 /** Passenger selection: pick exactly as many saved passengers as searched, then book. */
 
+import { person, personOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ADD_PASSENGER_CONTROLLER, AddPassengerController, documentsOf } from "../controller/AddPassengerController";
 import type { AnimationController } from "../lib/animation";
@@ -29,6 +30,7 @@ import { openAddContact, openUpdateContact } from "./open/booking";
 import { openErrorPage } from "./open/results";
 import { clearTypedTexts } from "./passengers/PassengerForm";
 import { useRegisteredController } from "./passengers/useController";
+import { Icon } from "./tabs/Icon";
 
 function wholeNo(): number {
   const v = store().read("no");
@@ -287,8 +289,9 @@ export default function AddPassengerList({ destination }: { destination: string 
               {`${selectedPassengers.length} / ${no}${no > 1 ? " Entries" : " Entry"}`}
             </div>
           </div>
-          <div aria-hidden="true" style={{ position: "absolute", right: 20, fontSize: 56, opacity: 0.25 }}>
-            👤👤
+          <div aria-hidden="true" style={{ position: "absolute", right: 20, display: "flex", opacity: 0.25 }}>
+            <Icon src={personOutline} size={56} color="currentColor" />
+            <Icon src={personOutline} size={56} color="currentColor" />
           </div>
         </div>
       </div>
@@ -358,7 +361,7 @@ export default function AddPassengerList({ destination }: { destination: string 
                         placeItems: "center",
                       }}
                     >
-                      👤
+                      <Icon src={person} size={22} color="#fff" />
                     </span>
                     <div style={{ flex: 1 }}>
                       <div style={{ color: colour, fontWeight: 600 }}>
