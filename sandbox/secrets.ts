@@ -16,6 +16,8 @@ export interface SandboxSecrets {
   MONNIFY_CONTRACT_CODE: string;
   FLUTTERWAVE_PUBLIC_KEY: string;
   FLUTTERWAVE_SECRET_KEY: string;
+  /** The secret hash set on Flutterwave's dashboard, sent with every notification in `verif-hash`. */
+  FLUTTERWAVE_WEBHOOK_HASH: string;
   PAYSTACK_SECRET_KEY: string;
   /** Keys the hash of the transfer PINs, so a stored PIN cannot be tried offline. */
   WITHDRAWAL_PIN_KEY: string;
@@ -34,6 +36,7 @@ function draw(): SandboxSecrets {
     MONNIFY_CONTRACT_CODE: digits(10),
     FLUTTERWAVE_PUBLIC_KEY: `FLWPUBK_TEST-${rand(16)}-X`,
     FLUTTERWAVE_SECRET_KEY: `FLWSECK_TEST-${rand(16)}-X`,
+    FLUTTERWAVE_WEBHOOK_HASH: rand(24),
     PAYSTACK_SECRET_KEY: `sk_test_${rand(20)}`,
     WITHDRAWAL_PIN_KEY: rand(32),
     PUSH_SEND_KEY: rand(24),

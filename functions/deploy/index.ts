@@ -32,6 +32,7 @@ import {
   flightPrice as flightPriceHandler,
   flutterwaveCreate as flutterwaveCreateHandler,
   flutterwaveVerify as flutterwaveVerifyHandler,
+  flutterwaveWebhook as flutterwaveWebhookHandler,
   monnifyCreate as monnifyCreateHandler,
   monnifyQuery as monnifyQueryHandler,
   monnifyWebhook as monnifyWebhookHandler,
@@ -71,6 +72,8 @@ const PAYSTACK_SECRET_KEY = defineSecret("PAYSTACK_SECRET_KEY");
 /** Keys the hash of the transfer PINs (a long random text); changing it invalidates every stored PIN. */
 const WITHDRAWAL_PIN_KEY = defineSecret("WITHDRAWAL_PIN_KEY");
 const FLUTTERWAVE_SECRET_KEY = defineSecret("FLUTTERWAVE_SECRET_KEY");
+/** The secret hash set on Flutterwave's dashboard beside the webhook address; its notifications carry it. */
+const FLUTTERWAVE_WEBHOOK_HASH = defineSecret("FLUTTERWAVE_WEBHOOK_HASH");
 /** Flutterwave's API host, and the product icon its hosted page shows. */
 const FLUTTERWAVE_BASE_URL = defineString("FLUTTERWAVE_BASE_URL", { default: "https://api.flutterwave.com" });
 const FLUTTERWAVE_LOGO_URL = defineString("FLUTTERWAVE_LOGO_URL", { default: "" });
@@ -318,6 +321,28 @@ export const flutterwaveCreate = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (
 
 export const flutterwaveVerify = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>
   run(request, () => flutterwaveVerifyHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
+);
+
+// Flutterwave's dashboard points its webhook here; each notification is verified with Flutterwave by its id.
+export const flutterwaveWebhook = onRequest(
+  { secrets: [FLUTTERWAVE_SECRET_KEY, FLUTTERWAVE_WEBHOOK_HASH], cors: false },
+  async (req, res) => {
+    if (req.method !== "POST") {
+      res.status(405).json({ message: "Method Not Allowed" });
+      return;
+    }
+    try {
+      const a = await flutterwaveWebhookHandler(req.rawBody ?? "", req.get("verif-hash"), {
+        store,
+        flutterwave: flutterwave(),
+        webhookHash: FLUTTERWAVE_WEBHOOK_HASH.value(),
+      });
+      res.status(a.status).json(a.body);
+    } catch (e) {
+      console.error("flutterwave notification failed", e instanceof Error ? e.message : String(e));
+      res.status(500).json({ message: "Internal Server Error" });
+    }
+  },
 );
 
 export const completeSavingsDeposit = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY, MONNIFY_SECRET_KEY] }, (request) =>

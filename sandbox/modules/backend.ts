@@ -23,6 +23,7 @@ import {
   flightPrice,
   flutterwaveCreate,
   flutterwaveVerify,
+  flutterwaveWebhook,
   monnifyCreate,
   monnifyQuery,
   monnifyWebhook,
@@ -213,13 +214,21 @@ const backendModule: SandboxModule = async (app, services) => {
   mount(store, "flightPrice", (caller, data) => flightPrice(caller, data, flights));
   mount(store, "settleTransferBonus", (caller, data) => settleTransferBonus(caller, data, flights));
   mount(store, "completeFlightPayment", (caller, data) => completeFlightPayment(caller, data, flights));
-  // Monnify's notifications, as its dashboard's webhook address points here; the raw body is what is signed.
+  // The gateways' notifications, as their dashboards' webhook addresses point here; Monnify signs the raw body.
   app.register(async (hook) => {
     hook.removeAllContentTypeParsers();
     hook.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => done(null, body));
     hook.post("/monnify-webhook", async (req, reply) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const a = await monnifyWebhook(raw, req.headers["monnify-signature"], flights);
+      return reply.code(a.status).send(a.body);
+    });
+    hook.post("/flutterwave-webhook", async (req, reply) => {
+      const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      const a = await flutterwaveWebhook(raw, req.headers["verif-hash"], {
+        ...savings,
+        webhookHash: services.secrets.FLUTTERWAVE_WEBHOOK_HASH,
+      });
       return reply.code(a.status).send(a.body);
     });
   });

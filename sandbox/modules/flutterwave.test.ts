@@ -6,6 +6,8 @@
  * "Authorization: Bearer <secret key>" on every call, each answer `status`/`message`/`data`.
  */
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type IncomingHttpHeaders } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -101,5 +103,49 @@ describe("the Flutterwave stand-in", () => {
     expect([unknown.status, unknown.json.status]).toEqual([400, "error"]);
     const path = await call("GET", "/v3/transactions/verify_by_reference", bearer());
     expect([path.status, path.json.status]).toEqual([404, "error"]);
+  });
+});
+
+describe("the stand-in's webhook notification", () => {
+  it("posts charge.completed with the dashboard's secret hash after a successful payment only", async () => {
+    const received: Array<{ headers: IncomingHttpHeaders; body: string }> = [];
+    const merchant = createServer((req, res) => {
+      let body = "";
+      req.on("data", (c) => {
+        body += c;
+      });
+      req.on("end", () => {
+        received.push({ headers: req.headers, body });
+        res.writeHead(200, { "content-type": "application/json" }).end("{}");
+      });
+    });
+    await new Promise<void>((resolve) => merchant.listen(0, "127.0.0.1", resolve));
+    const port = (merchant.address() as AddressInfo).port;
+    process.env.SANDBOX_FLUTTERWAVE_WEBHOOK_URL = `http://127.0.0.1:${port}/hooks/flutterwave`;
+    try {
+      await app.close();
+      app = await buildServer({ dataDir: dir, publicUrl: "http://localhost:5173/sandbox" });
+      await payWith("TXREF0000000002", FLUTTERWAVE_FAILING_CARD);
+      expect(received).toHaveLength(0);
+      const back = await payWith("TXREF0000000001", FLUTTERWAVE_SUCCESS_CARD);
+      expect(received).toHaveLength(1);
+      const [hook] = received;
+      expect(hook.headers["verif-hash"]).toBe(app.sandbox.secrets.FLUTTERWAVE_WEBHOOK_HASH);
+      expect(hook.headers["content-type"]).toBe("application/json");
+      expect(JSON.parse(hook.body)).toMatchObject({
+        event: "charge.completed",
+        data: {
+          id: Number(back.searchParams.get("transaction_id")),
+          tx_ref: "TXREF0000000001",
+          amount: 25000,
+          currency: "NGN",
+          status: "successful",
+          customer: { email: "ada@kavro.ng" },
+        },
+      });
+    } finally {
+      delete process.env.SANDBOX_FLUTTERWAVE_WEBHOOK_URL;
+      await new Promise((resolve) => merchant.close(resolve));
+    }
   });
 });

@@ -4,6 +4,8 @@
  * `status` ("success"/"error"), `message`, `data`; the transaction's own `data.status` "successful" when paid.
  * The page takes a card number: the success card pays, any other card (such as the failing card) is declined.
  * Either way it returns to the merchant's redirect address with `status`, `tx_ref` and `transaction_id`.
+ * A successful payment is also notified to the merchant's webhook: `charge.completed`, with the secret hash
+ * set on the dashboard in `verif-hash`.
  */
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { SandboxModule } from "../services";
@@ -149,6 +151,76 @@ small{display:block;margin-top:16px;color:#555;line-height:1.4}</style></head><b
 </main></body></html>`;
   });
 
+  /**
+   * The merchant's webhook, as Flutterwave calls it once a charge completes: a JSON POST whose `verif-hash`
+   * header is the secret hash from the dashboard. The address is SANDBOX_FLUTTERWAVE_WEBHOOK_URL, else the
+   * backend's own route here.
+   */
+  const webhookUrl = process.env.SANDBOX_FLUTTERWAVE_WEBHOOK_URL || `${publicUrl}/flutterwave-webhook`;
+  // Test control: notifications held back (a delivery that is late), then sent on request.
+  let holdNotifications = false;
+  const held: StoredPayment[] = [];
+  app.put("/admin/flutterwave/notifications", async (req) => {
+    holdNotifications = (req.body as Record<string, unknown> | null)?.hold === true;
+    return { hold: holdNotifications };
+  });
+  app.post("/admin/flutterwave/notifications/send", async () => {
+    const due = held.splice(0);
+    for (const p of due) await notify(p);
+    return { sent: due.length };
+  });
+  async function notify(p: StoredPayment): Promise<void> {
+    const body = JSON.stringify({
+      event: "charge.completed",
+      data: {
+        id: p.id,
+        tx_ref: p.tx_ref,
+        flw_ref: `FLW-MOCK-${p.id}`,
+        device_fingerprint: "N/A",
+        amount: p.amount,
+        currency: p.currency,
+        charged_amount: p.amount,
+        app_fee: Math.round(p.amount * 1.4) / 100,
+        merchant_fee: 0,
+        processor_response: p.status === "successful" ? "Approved by Financial Institution" : "Declined",
+        auth_model: "PIN",
+        ip: "127.0.0.1",
+        narration: "CARD Transaction ",
+        status: p.status,
+        payment_type: "card",
+        created_at: p.created_at,
+        account_id: 17321,
+        customer: {
+          id: 1409822,
+          name: p.customer.name,
+          phone_number: p.customer.phonenumber,
+          email: p.customer.email,
+          created_at: p.created_at,
+        },
+        card: {
+          first_6digits: "553188",
+          last_4digits: "2950",
+          issuer: "MASTERCARD CREDIT",
+          country: "NG",
+          type: "MASTERCARD",
+          expiry: "09/32",
+        },
+      },
+      "event.type": "CARD_TRANSACTION",
+    });
+    const headers = { "content-type": "application/json", "verif-hash": secrets.FLUTTERWAVE_WEBHOOK_HASH };
+    try {
+      const url = new URL(webhookUrl);
+      // The sandbox's own backend is reached without leaving the process.
+      const status = webhookUrl.startsWith(publicUrl)
+        ? (await app.inject({ method: "POST", url: url.pathname + url.search, headers, payload: body })).statusCode
+        : (await fetch(url, { method: "POST", headers, body })).status;
+      if (status !== 200) app.log.warn(`flutterwave webhook answered ${status}`);
+    } catch (e) {
+      app.log.warn(`flutterwave webhook not delivered: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
   app.get("/flutterwave/hosted/:txRef/pay", async (req, reply) => {
     const p = load((req.params as { txRef: string }).txRef);
     if (p?.status !== "pending" || !p)
@@ -158,6 +230,11 @@ small{display:block;margin-top:16px;color:#555;line-height:1.4}</style></head><b
     p.id = next;
     p.status = card === FLUTTERWAVE_SUCCESS_CARD ? "successful" : "failed";
     save(p);
+    // Sent before the page is sent back, so a test sees one order; Flutterwave names none.
+    if (p.status === "successful") {
+      if (holdNotifications) held.push({ ...p });
+      else await notify(p);
+    }
     const target = new URL(p.redirect_url);
     target.searchParams.set("status", p.status === "successful" ? "successful" : "failed");
     target.searchParams.set("tx_ref", p.tx_ref);

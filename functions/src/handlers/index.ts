@@ -26,6 +26,7 @@ export {
   releaseEndedHolds,
   settleFlightPayment,
 } from "./flightCheckout";
+export { type FlutterwaveWebhookDeps, flutterwaveWebhook } from "./flutterwaveWebhook";
 export {
   isPaidAsCreated,
   linkPath,
@@ -46,6 +47,7 @@ export {
   flutterwaveVerify,
   SAVINGS_TRANSACTIONS,
   type SavingsDepositDeps,
+  settleSavingsDeposit,
 } from "./savingsDeposit";
 export { checkSavingsPlan, SAVINGS_TERMS, type SavingsTermsDeps } from "./savingsTerms";
 export { type SettleTransferBonusDeps, settleTransferBonus, TRANSFER_BONUS } from "./settleTransferBonus";

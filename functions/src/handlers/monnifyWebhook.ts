@@ -1,12 +1,13 @@
 /**
  * Completes a card payment whose return page never reached the app: Monnify's signed notification names the
- * transaction, and the backend asks Monnify itself before it settles anything. A notification sent again
- * changes nothing.
+ * transaction, and the backend asks Monnify itself before it settles anything: a flight booking, or a
+ * savings plan's deposit. A notification sent again changes nothing.
  */
-import type { Log } from "../backend";
+import { asBackendFailure, type Log } from "../backend";
 import { isSignedByMonnify } from "../monnifyWebhook";
 import { FLIGHT_DESCRIPTION, type FlightCheckoutDeps, type FlightLink, settleFlightPayment } from "./flightCheckout";
-import { linkPath, queryTransaction } from "./monnify";
+import { linkPath, queryTransaction, type TransactionLink } from "./monnify";
+import { depositOwner, SAVINGS_DESCRIPTION, settleSavingsDeposit } from "./savingsDeposit";
 
 export type MonnifyWebhookDeps = FlightCheckoutDeps;
 
@@ -34,9 +35,10 @@ export async function monnifyWebhook(
   const ref = event.eventData?.transactionReference;
   if (typeof ref !== "string" || ref === "") return answer(200, "Ignored");
   const link = (await deps.store.get(linkPath(ref))) as FlightLink | null;
-  // Only the flight checkouts this backend made are settled here; the savings road settles its own.
+  if (link?.paymentDescription === SAVINGS_DESCRIPTION) return savingsDeposit(link, deps, log);
+  // Only the checkouts this backend made are settled here.
   if (!link || link.paymentDescription !== FLIGHT_DESCRIPTION) {
-    log(`monnify notification for ${ref}: not a flight checkout of this backend`);
+    log(`monnify notification for ${ref}: not a checkout of this backend`);
     return answer(200, "Ignored");
   }
   try {
@@ -48,6 +50,30 @@ export async function monnifyWebhook(
     return answer(200, "OK");
   } catch (e) {
     // Monnify sends it again later.
+    log(`monnify notification for ${ref} not settled: ${e instanceof Error ? e.message : String(e)}`);
+    return answer(503, "Try again");
+  }
+}
+
+/** A plan's deposit, completed exactly as its return page would have completed it. */
+async function savingsDeposit(link: TransactionLink, deps: MonnifyWebhookDeps, log: Log): Promise<WebhookAnswer> {
+  const ref = link.transactionReference;
+  try {
+    const user = link.reference ? await depositOwner(deps, link.user) : null;
+    if (!user || !link.reference) {
+      log(`monnify notification for ${ref}: no plan or owner to settle`);
+      return answer(200, "Ignored");
+    }
+    const outcome = await settleSavingsDeposit(user, link.reference, "monnify", ref, deps);
+    log(`monnify notification for ${ref}: savings deposit ${outcome.paid ? "paid" : "not paid"}`);
+    return answer(200, "OK");
+  } catch (e) {
+    const refusal = asBackendFailure(e);
+    // Only an outage is worth Monnify's retry; a refused plan stays refused.
+    if (refusal && refusal.status !== "UNAVAILABLE") {
+      log(`monnify notification for ${ref}: savings deposit refused (${refusal.message})`);
+      return answer(200, "Ignored");
+    }
     log(`monnify notification for ${ref} not settled: ${e instanceof Error ? e.message : String(e)}`);
     return answer(503, "Try again");
   }

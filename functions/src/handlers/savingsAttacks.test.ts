@@ -148,6 +148,12 @@ const ATTACKS: Array<[name: string, attack: () => Promise<void>]> = [
     async () => {
       const ada = await signedIn();
       const reference = "CA-RAISED0001";
+      // The return page's completion is what is raced here, not the gateway's notification.
+      await sandbox.current.app.inject({
+        method: "PUT",
+        url: "/sandbox/admin/flutterwave/notifications",
+        payload: { hold: true },
+      });
       expect(
         await ada.write(`my_savings/${reference}`, openedPlan(reference, EMAIL, services().clock.now(), 100)),
       ).toBe(200);

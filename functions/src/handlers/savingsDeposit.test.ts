@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "../../../sandbox/modules/flutterwave";
 import { TEST_CARDS } from "../../../sandbox/modules/monnify";
 import { useSandbox } from "../../test/sandbox";
@@ -7,6 +7,17 @@ import { openedPlan } from "../../test/savings";
 
 const sandbox = useSandbox("savings-deposit");
 const services = () => sandbox.current.app.sandbox;
+
+// The return page is what these cases test: the gateways' notifications wait until a case sends them.
+beforeEach(async () => {
+  for (const gateway of ["monnify", "flutterwave"]) {
+    await sandbox.current.app.inject({
+      method: "PUT",
+      url: `/sandbox/admin/${gateway}/notifications`,
+      payload: { hold: true },
+    });
+  }
+});
 
 async function user(email: string) {
   const { json } = await sandbox.post("/auth/signUp", { email, password: "secret1" });

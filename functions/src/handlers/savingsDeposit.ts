@@ -4,7 +4,15 @@
  * in naira, for the deposit kept with the checkout when it was made.
  */
 import { randomString } from "../../../src/lib/random";
-import { BackendFailure, type BackendStore, type Caller, callerRecord, type Log, type StoredDoc } from "../backend";
+import {
+  BackendFailure,
+  type BackendStore,
+  type Caller,
+  callerRecord,
+  type Log,
+  type StoredDoc,
+  USERS,
+} from "../backend";
 import { createPayment, type FlutterwaveConfig, paidTransaction, verifyTransaction } from "../flutterwave";
 import { SAVINGS_PLANS } from "./accrueSavings";
 import { isPaidAsCreated, type MonnifyDeps, ownTransaction, queryTransaction } from "./monnify";
@@ -22,6 +30,8 @@ import {
 export { monnifyDepositAmount };
 
 export const SAVINGS_TRANSACTIONS = "my_savings_transaction";
+/** The description of a Monnify transaction made for a plan's deposit. */
+export const SAVINGS_DESCRIPTION = "Savings deposit";
 /** The backend's own note of each Flutterwave checkout it created: which plan, whose, for how much. */
 export const FLUTTERWAVE_CHECKOUTS = "flutterwave_checkouts";
 const CONFIGURATION = "zo_parvel_api/keys";
@@ -45,6 +55,9 @@ export interface SavingsDepositDeps {
   now?: () => Date;
   log?: Log;
 }
+
+/** What settling a deposit needs: a gateway's notification brings only the one it came from. */
+export type SavingsSettleDeps = Omit<SavingsDepositDeps, "flutterwave"> & { flutterwave?: FlutterwaveConfig };
 
 const defaultLog: Log = (line) => console.info(line);
 
@@ -97,7 +110,7 @@ function transactionId(v: unknown): string {
 }
 
 /** Paid only for a successful NGN transaction of a checkout this backend made for this plan and user, in full. */
-function flutterwaveCheck(deps: SavingsDepositDeps): DepositCheck {
+function flutterwaveCheck(deps: Pick<SavingsDepositDeps, "store" | "flutterwave">): DepositCheck {
   return async (user, plan, id) => {
     const paid = paidTransaction(await verifyTransaction(deps.flutterwave, id));
     if (paid === null || paid.currency !== "NGN" || !TX_REF.test(paid.txRef)) return false;
@@ -113,11 +126,11 @@ function flutterwaveCheck(deps: SavingsDepositDeps): DepositCheck {
 }
 
 /** Paid only for the caller's own "Savings deposit" transaction made for this plan, paid in full in naira. */
-function monnifyCheck(deps: SavingsDepositDeps, monnify: MonnifyDeps["monnify"]): DepositCheck {
+function monnifyCheck(deps: SavingsSettleDeps, monnify: MonnifyDeps["monnify"]): DepositCheck {
   const monnifyDeps: MonnifyDeps = { store: deps.store, monnify, log: deps.log };
   return async (user, plan, transactionReference) => {
     const link = await ownTransaction(monnifyDeps, user, transactionReference);
-    if (link.paymentDescription !== "Savings deposit" || link.reference !== plan.reference) return false;
+    if (link.paymentDescription !== SAVINGS_DESCRIPTION || link.reference !== plan.reference) return false;
     // The deposit kept with the transaction; a link made before deposits were kept had the plan's.
     const deposit = typeof link.savingsAmount === "number" ? link.savingsAmount : plan.amount;
     const expected = monnifyDepositAmount(deposit);
@@ -131,7 +144,7 @@ function monnifyCheck(deps: SavingsDepositDeps, monnify: MonnifyDeps["monnify"])
  * The caller's own plan and the terms the backend checked when its checkout was made; a plan that was
  * never checked had no checkout from this backend.
  */
-async function ownPlan(deps: SavingsDepositDeps, user: StoredDoc, reference: string) {
+async function ownPlan(deps: SavingsSettleDeps, user: StoredDoc, reference: string) {
   const plan = await deps.store.get(`${SAVINGS_PLANS}/${reference}`);
   if (!plan) throw new BackendFailure("NOT_FOUND", "No such savings plan.");
   if (plan.email !== user.id) throw new BackendFailure("PERMISSION_DENIED", "Not the caller's savings plan.");
@@ -148,8 +161,11 @@ function gatewayOf(v: unknown): SavingsGateway {
   return v;
 }
 
-function checkFor(deps: SavingsDepositDeps, gateway: SavingsGateway): DepositCheck {
-  if (gateway === "flutterwave") return flutterwaveCheck(deps);
+function checkFor(deps: SavingsSettleDeps, gateway: SavingsGateway): DepositCheck {
+  if (gateway === "flutterwave") {
+    if (!deps.flutterwave) throw new BackendFailure("FAILED_PRECONDITION", "This gateway is not available.");
+    return flutterwaveCheck({ store: deps.store, flutterwave: deps.flutterwave });
+  }
   if (!deps.monnify) throw new BackendFailure("FAILED_PRECONDITION", "This gateway is not available.");
   return monnifyCheck(deps, deps.monnify);
 }
@@ -185,6 +201,27 @@ export async function completeSavingsDeposit(
   if (id === "" || id.length > 100)
     throw new BackendFailure("INVALID_ARGUMENT", "The transaction reference is missing.");
   const user = await callerRecord(deps.store, caller);
+  return settleSavingsDeposit(user, reference, gateway, id, deps);
+}
+
+/** The user record a checkout was made for, when a notification (not the user) asks for its completion. */
+export async function depositOwner(deps: Pick<SavingsSettleDeps, "store">, id: unknown): Promise<StoredDoc | null> {
+  if (typeof id !== "string" || id === "" || id.includes("/")) return null;
+  const data = await deps.store.get(`${USERS}/${id}`);
+  return data ? { id, data } : null;
+}
+
+/**
+ * The completion itself, for the caller's return page and for a gateway's notification alike: the plan's
+ * owner is given, the gateway is asked, and the plan is marked paid once, inside a transaction.
+ */
+export async function settleSavingsDeposit(
+  user: StoredDoc,
+  reference: string,
+  gateway: SavingsGateway,
+  id: string,
+  deps: SavingsSettleDeps,
+): Promise<{ paid: boolean }> {
   const { plan, terms: kept } = await ownPlan(deps, user, reference);
   if (plan.payment_type === "Successful") return { paid: true };
   // A checkout opened just before terms were kept is checked now; a plan that fails the check counts nothing.
