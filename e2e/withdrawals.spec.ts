@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { TERM_KEYS } from "../functions/src/handlers/savingsTerms";
 import { expectShell, SPLASH_TIMEOUT, sandboxDoc } from "./helpers/accounts";
 import { callBackend, signIn } from "./helpers/session";
 
@@ -12,18 +13,6 @@ async function seed(request: APIRequestContext, writes: Array<{ path: string; da
 }
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-
-const TERM_KEYS = [
-  "email",
-  "savings_amount",
-  "interest",
-  "duration",
-  "expected_interest",
-  "expected_amount",
-  "createdAt",
-  "start_date",
-  "maturity_date",
-] as const;
 
 /** A seeded plan and the terms the backend kept when it checked it before the deposit. */
 function withTerms(write: { path: string; data: Record<string, unknown> }) {

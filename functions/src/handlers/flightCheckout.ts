@@ -15,6 +15,7 @@ import { createMonnifyClient, type MonnifyTransaction } from "../monnify";
 import { sendToStaff } from "./alertStaff";
 import {
   CONFIGURATION,
+  createCardTransaction,
   monnifyCreate as createOtherCheckout,
   isPaidAsCreated,
   linkPath,
@@ -294,22 +295,12 @@ export async function createFlightCheckout(
   });
 
   const paymentReference = randomId(15);
-  let created: Awaited<ReturnType<typeof client.create>> | null = null;
-  try {
-    created = await client.create({
-      amount: price.p.card,
-      customerName: String(user.data.name ?? "null"),
-      customerEmail: user.id,
-      paymentReference,
-      paymentDescription: FLIGHT_DESCRIPTION,
-      currencyCode: "NGN",
-      contractCode,
-      redirectUrl,
-      paymentMethods: ["CARD"],
-    });
-  } catch (e) {
-    log(`monnify create failed: ${e instanceof Error ? e.message : String(e)}`);
-  }
+  const created = await createCardTransaction(
+    client,
+    user,
+    { amount: price.p.card, paymentReference, paymentDescription: FLIGHT_DESCRIPTION, contractCode, redirectUrl },
+    log,
+  );
   if (!created?.transactionReference) {
     await giveBack(deps, request.reference, null, user.id);
     throw new BackendFailure("UNAVAILABLE", "The card payment could not be started.");

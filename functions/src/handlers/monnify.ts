@@ -102,6 +102,37 @@ function parseCreate(data: unknown): {
   return { amount, paymentDescription: description as PaymentDescription, reference: (reference as string) ?? null };
 }
 
+/** A card transaction in naira at Monnify for the caller; null (logged) when Monnify could not make it. */
+export async function createCardTransaction(
+  client: MonnifyClient,
+  user: StoredDoc,
+  order: {
+    amount: number;
+    paymentReference: string;
+    paymentDescription: string;
+    contractCode: string;
+    redirectUrl: string;
+  },
+  log: Log,
+): Promise<Awaited<ReturnType<MonnifyClient["create"]>> | null> {
+  try {
+    return await client.create({
+      amount: order.amount,
+      customerName: String(user.data.name ?? "null"),
+      customerEmail: user.id,
+      paymentReference: order.paymentReference,
+      paymentDescription: order.paymentDescription,
+      currencyCode: "NGN",
+      contractCode: order.contractCode,
+      redirectUrl: order.redirectUrl,
+      paymentMethods: ["CARD"],
+    });
+  } catch (e) {
+    log(`monnify create failed: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
 /** Creates a card transaction for the caller; answers the checkout address and the transaction reference. */
 export async function monnifyCreate(caller: Caller, data: unknown, deps: MonnifyDeps): Promise<MonnifyCreateResult> {
   const log = deps.log ?? defaultLog;
@@ -120,25 +151,20 @@ export async function monnifyCreate(caller: Caller, data: unknown, deps: Monnify
     request.amount = monnifyDepositAmount(savingsAmount);
   }
   const paymentReference = randomId(15);
-  let created: Awaited<ReturnType<MonnifyClient["create"]>>;
-  try {
-    created = await client.create({
+  const created = await createCardTransaction(
+    client,
+    user,
+    {
       amount: request.amount,
-      customerName: String(user.data.name ?? "null"),
-      customerEmail: user.id,
       paymentReference,
       paymentDescription: request.paymentDescription,
-      currencyCode: "NGN",
       contractCode,
       redirectUrl,
-      paymentMethods: ["CARD"],
-    });
-  } catch (e) {
-    log(`monnify create failed: ${e instanceof Error ? e.message : String(e)}`);
-    throw new BackendFailure("UNAVAILABLE", "The card payment could not be started.");
-  }
+    },
+    log,
+  );
   // Without its reference a transaction could never be confirmed: open no checkout for it.
-  if (!created.transactionReference) throw new BackendFailure("UNAVAILABLE", "The card payment could not be started.");
+  if (!created?.transactionReference) throw new BackendFailure("UNAVAILABLE", "The card payment could not be started.");
   const link: TransactionLink = {
     transactionReference: created.transactionReference,
     paymentReference,
