@@ -103,3 +103,8 @@ export function formatPattern0(x: number): string {
 export function formatPattern2(x: number): string {
   return formatGrouped(x, 2);
 }
+
+/** "₦" and the amount, with kobo only when there are any. */
+export function nairaText(amount: number): string {
+  return `₦${Number.isInteger(amount) ? formatPattern0(amount) : formatPattern2(amount)}`;
+}

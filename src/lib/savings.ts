@@ -225,3 +225,6 @@ export function planCard(plan: AccrualPlan, now: Date): PlanCard | null {
 export function maskedAccount(accountNumber: string): string {
   return `${accountNumber.slice(0, 3)}****${accountNumber.slice(7)}`;
 }
+
+/** A card deposit through Monnify: the plan's amount with the 1.5 % card charge, in whole naira. */
+export const monnifyDepositAmount = (amount: number): number => round0((1.5 * amount) / 100 + amount);

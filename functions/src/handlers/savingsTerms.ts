@@ -8,9 +8,9 @@ import {
   expectedAmount,
   expectedInterest,
   maturityDate,
+  monnifyDepositAmount,
   numberText,
   parseSavingsTime,
-  round0,
   savingsDayText,
   startDate,
 } from "../../../src/lib/savings";
@@ -48,10 +48,7 @@ export interface SavingsTermsDeps {
   now?: () => Date;
 }
 
-/** A Monnify deposit is charged the plan's amount with the 1.5 % card charge, rounded to whole naira. */
-export function monnifyDepositAmount(amount: number): number {
-  return round0((1.5 * amount) / 100 + amount);
-}
+export { monnifyDepositAmount };
 
 /** The amount the phone shows must be the one the backend charges; a stale screen opens no checkout. */
 export function sameAmount(shown: unknown, charged: number): void {

@@ -4,7 +4,7 @@
  * then the backend's, which is the one charged.
  */
 import { useEffect, useState } from "react";
-import { formatPattern0, formatPattern2 } from "../../lib/numbers";
+import { nairaText } from "../../lib/numbers";
 import { store } from "../../platform";
 import { accentColor } from "../../platform/clock";
 import { showSheet } from "../../platform/overlays";
@@ -12,11 +12,6 @@ import { routes } from "../../platform/routes";
 import { backendFlightPrice, localFlightPrice, refusalText, roadChoice } from "../../service/flightPrice";
 import { Handle } from "../../widget/Handle";
 import { openMonnifyPaymentUI, openPayWithBank } from "../open/booking";
-
-/** "₦" and the amount, with kobo only when there are any. */
-export function nairaText(amount: number): string {
-  return `₦${Number.isInteger(amount) ? formatPattern0(amount) : formatPattern2(amount)}`;
-}
 
 export type MethodAmounts = { card: number; transfer: number } | { refused: string } | null;
 

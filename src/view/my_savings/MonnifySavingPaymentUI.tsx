@@ -1,6 +1,6 @@
 /** A savings plan's first deposit by card through Monnify: the amount with the 1.5 % card charge. */
 import { useRef, useState } from "react";
-import { round0 } from "../../lib/savings";
+import { monnifyDepositAmount } from "../../lib/savings";
 import { store } from "../../platform";
 import { ApiCalls } from "../../service/ApiCalls";
 import { monnifyCreate } from "../../service/monnify";
@@ -8,8 +8,6 @@ import { CheckoutFrame } from "../checkout/CheckoutFrame";
 import { isMonnifyReturn } from "../checkout/redirect";
 import { openSuccessfulSavingsPayment } from "../open/savings";
 import type { CardCheckoutArgs } from "./checkoutArgs";
-
-export const monnifySavingsCharge = (x: number) => round0((1.5 * x) / 100 + x);
 
 export default function MonnifySavingPaymentUI(args: CardCheckoutArgs) {
   // The plan this checkout pays for: the sheet wrote its reference just before opening it.
@@ -36,7 +34,7 @@ export default function MonnifySavingPaymentUI(args: CardCheckoutArgs) {
       }}
       create={async () => {
         await records.current;
-        return monnifyCreate(monnifySavingsCharge(args.savingsAmount), "Savings deposit", reference);
+        return monnifyCreate(monnifyDepositAmount(args.savingsAmount), "Savings deposit", reference);
       }}
       returnOn="pageStarted"
       isReturn={(url) => isMonnifyReturn(url, store().read("redirectUrl"))}

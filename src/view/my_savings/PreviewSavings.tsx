@@ -1,4 +1,5 @@
 /** The preview of a new plan: what it earns and when it matures, the authorisation, and the payment-method sheet. */
+import { nairaText } from "../../lib/numbers";
 import { randomString } from "../../lib/random";
 import {
   decimalValue,
@@ -7,6 +8,7 @@ import {
   expectedInterest,
   formatWithOrdinalSuffix,
   maturityDate,
+  monnifyDepositAmount,
   numberText,
   savingsDayText,
   truncateTextIfNeeded,
@@ -109,8 +111,23 @@ function PaymentTypeSheet({ args, figures }: { args: PreviewArgs; figures: Figur
         Choose payment method
       </div>
       {button("Pay with Bank Transfer", "bank")}
+      <div
+        className="savings-method-amount"
+        data-testid="bank-amount"
+      >{`${nairaText(figures.amount)} by bank transfer`}</div>
       {button("Pay with Monnify", "monnify")}
-      {figures.amount <= FLUTTERWAVE_LIMIT && button("Pay with Flutterwave", "flutterwave")}
+      <div className="savings-method-amount" data-testid="monnify-amount">
+        {`${nairaText(monnifyDepositAmount(figures.amount))} by card, 1.5 % card charge included`}
+      </div>
+      {figures.amount <= FLUTTERWAVE_LIMIT && (
+        <>
+          {button("Pay with Flutterwave", "flutterwave")}
+          <div
+            className="savings-method-amount"
+            data-testid="flutterwave-amount"
+          >{`${nairaText(figures.amount)} by card`}</div>
+        </>
+      )}
     </div>
   );
 }

@@ -112,6 +112,14 @@ describe("preview", () => {
     expect(screen.queryByText("Pay with Flutterwave") !== null).toBe(offered);
   });
 
+  it("shows what each method will take before any checkout opens, the card's charge included", async () => {
+    renderPage("PreviewSavings", () => <PreviewSavings {...args} savingsAmount="25,000" />, { savings_interest: "12" });
+    fireEvent.click(await screen.findByTestId("start-savings-button"));
+    expect((await screen.findByTestId("bank-amount")).textContent).toBe("₦25,000 by bank transfer");
+    expect(screen.getByTestId("monnify-amount").textContent).toBe("₦25,375 by card, 1.5 % card charge included");
+    expect(screen.getByTestId("flutterwave-amount").textContent).toBe("₦25,000 by card");
+  });
+
   it("gives every choice a new plan reference", async () => {
     renderPage("PreviewSavings", () => <PreviewSavings {...args} />, { ...ADA, savings_interest: "12" });
     fireEvent.click(await screen.findByTestId("start-savings-button"));
