@@ -62,6 +62,8 @@ export default defineConfig({
     testTimeout: 15000,
     // What the code logs on its failure paths is shown for failing tests only.
     silent: "passed-only",
+    // A line per file; single tests are named only when they fail or are really slow.
+    slowTestThreshold: 5000,
     hookTimeout: 30000,
     pool: "threads",
   },

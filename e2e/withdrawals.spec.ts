@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
-import { TERM_KEYS } from "../functions/src/handlers/savingsTerms";
+import { TERM_KEYS } from "../src/lib/savings";
 import { expectShell, SPLASH_TIMEOUT, sandboxDoc } from "./helpers/accounts";
 import { callBackend, signIn } from "./helpers/session";
 

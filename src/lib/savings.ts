@@ -228,3 +228,16 @@ export function maskedAccount(accountNumber: string): string {
 
 /** A card deposit through Monnify: the plan's amount with the 1.5 % card charge, in whole naira. */
 export const monnifyDepositAmount = (amount: number): number => round0((1.5 * amount) / 100 + amount);
+
+/** A savings plan's keys that fix what it earns and pays; none of them changes once the plan is written. */
+export const TERM_KEYS = [
+  "email",
+  "savings_amount",
+  "interest",
+  "duration",
+  "expected_interest",
+  "expected_amount",
+  "createdAt",
+  "start_date",
+  "maturity_date",
+] as const;

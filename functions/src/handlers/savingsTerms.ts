@@ -13,6 +13,7 @@ import {
   parseSavingsTime,
   savingsDayText,
   startDate,
+  TERM_KEYS,
 } from "../../../src/lib/savings";
 import { BackendFailure, type BackendStore, type Caller, callerRecord, type StoredDoc } from "../backend";
 
@@ -29,18 +30,7 @@ const REFERENCE = /^CA-[A-Z0-9]{10}$/;
 /** Whole naira as the start form writes it: up to twelve digits, no leading zero. */
 const AMOUNT = /^[1-9]\d{0,11}$/;
 
-/** The plan's keys that fix what it earns and pays; none of them changes once the plan is written. */
-export const TERM_KEYS = [
-  "email",
-  "savings_amount",
-  "interest",
-  "duration",
-  "expected_interest",
-  "expected_amount",
-  "createdAt",
-  "start_date",
-  "maturity_date",
-] as const;
+export { TERM_KEYS };
 export type CheckedTerms = Record<(typeof TERM_KEYS)[number], string>;
 
 export interface SavingsTermsDeps {
