@@ -125,9 +125,9 @@ test("a plan paid by Monnify and one paid by Flutterwave show on the dashboard o
     expect(bodies).toContain(
       `User with email ${session.email} wants to start a savings via ${gateway}, please check status.`,
     );
-    expect(bodies).toContain(
-      `User with email ${session.email} has completed payment for savings via ${gateway}, please check status.`,
-    );
+    // Once, from the backend, whichever of the return page and the gateway's notification came first.
+    const completed = `User with email ${session.email} has completed payment for savings via ${gateway}, please check status.`;
+    expect(bodies.filter((b) => b === completed)).toHaveLength(1);
   }
 
   await tabs.getByRole("button", { name: "View All Savings" }).click();

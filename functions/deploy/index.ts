@@ -325,7 +325,7 @@ export const flutterwaveVerify = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (
 
 // Flutterwave's dashboard points its webhook here; each notification is verified with Flutterwave by its id.
 export const flutterwaveWebhook = onRequest(
-  { secrets: [FLUTTERWAVE_SECRET_KEY, FLUTTERWAVE_WEBHOOK_HASH], cors: false },
+  { secrets: [FLUTTERWAVE_SECRET_KEY, FLUTTERWAVE_WEBHOOK_HASH, PUSH_SERVICE_ACCOUNT], cors: false },
   async (req, res) => {
     if (req.method !== "POST") {
       res.status(405).json({ message: "Method Not Allowed" });
@@ -335,6 +335,7 @@ export const flutterwaveWebhook = onRequest(
       const a = await flutterwaveWebhookHandler(req.rawBody ?? "", req.get("verif-hash"), {
         store,
         flutterwave: flutterwave(),
+        push: pushSender(),
         webhookHash: FLUTTERWAVE_WEBHOOK_HASH.value(),
       });
       res.status(a.status).json(a.body);
@@ -345,14 +346,17 @@ export const flutterwaveWebhook = onRequest(
   },
 );
 
-export const completeSavingsDeposit = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY, MONNIFY_SECRET_KEY] }, (request) =>
-  run(request, () =>
-    completeSavingsDepositHandler(callerOf(request), request.data, {
-      store,
-      flutterwave: flutterwave(),
-      monnify: monnify(),
-    }),
-  ),
+export const completeSavingsDeposit = onCall(
+  { secrets: [FLUTTERWAVE_SECRET_KEY, MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] },
+  (request) =>
+    run(request, () =>
+      completeSavingsDepositHandler(callerOf(request), request.data, {
+        store,
+        flutterwave: flutterwave(),
+        monnify: monnify(),
+        push: pushSender(),
+      }),
+    ),
 );
 
 export const settleTransferBonus = onCall({ secrets: [PUSH_SERVICE_ACCOUNT] }, (request) =>

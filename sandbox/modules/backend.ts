@@ -177,7 +177,7 @@ const backendModule: SandboxModule = async (app, services) => {
     secretKey: services.secrets.MONNIFY_SECRET_KEY,
     http: gatewayHttp,
   };
-  const savings = { store, flutterwave, monnify: savingsMonnify, now };
+  const savings = { store, flutterwave, monnify: savingsMonnify, push, now };
   mount(store, "accrueSavings", (caller, data) => accrueSavings(caller, data, { store, now }));
   mount(store, "checkSavingsPlan", (caller, data) => checkSavingsPlan(caller, data, { store, now }));
   mount(store, "flutterwaveCreate", (caller, data) => flutterwaveCreate(caller, data, savings));

@@ -18,7 +18,6 @@ describe("staff alert senders", () => {
   it.each([
     ["callOnFcmApiSendPushNotifications", [], { kind: "flightCardCheckout" }],
     ["savingsAlert", ["flutterwave"], { kind: "savingsCardPayment", gateway: "flutterwave" }],
-    ["completedSavingsAlert", ["monnify"], { kind: "savingsCompleted", gateway: "monnify" }],
     ["newBookingRequest", [], { kind: "newBooking" }],
     ["travelAgentAlert", [], { kind: "travelAgentJoin" }],
     ["flightBookedAlert", [], { kind: "flightBooked" }],
@@ -43,8 +42,10 @@ describe("staff alert senders", () => {
   ])("settles quietly after %s, logging only the reason", async (_name, fail) => {
     backend.on("alertStaff", fail);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    await expect(new ApiCalls().completedSavingsAlert("monnify")).resolves.toBeUndefined();
+    await expect(new ApiCalls().savingsAlert("monnify")).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0].join(" ")).toMatch(/^staff alert savingsCompleted not sent \((unauthenticated: |Failed)/);
+    expect(warn.mock.calls[0].join(" ")).toMatch(
+      /^staff alert savingsCardPayment not sent \((unauthenticated: |Failed)/,
+    );
   });
 });

@@ -9,7 +9,6 @@ import type { ApiCalls } from "./ApiCalls";
 export type StaffAlertKind =
   | "flightCardCheckout"
   | "savingsCardPayment"
-  | "savingsCompleted"
   | "newBooking"
   | "travelAgentJoin"
   | "flightBooked"
@@ -55,14 +54,6 @@ export const staffAlertsMethods = {
   /** A savings plan's card payment starts; `gateway` is "monnify" or "flutterwave". */
   savingsAlert(this: ApiCalls, gateway: string): Promise<void> {
     return alertStaff("savingsCardPayment", { gateway });
-  },
-
-  /**
-   * The savings success page opens after a card deposit, naming the gateway paid ("monnify" or "flutterwave").
-   * Withdrawals are announced by the backend when it makes the request.
-   */
-  completedSavingsAlert(this: ApiCalls, gateway: string): Promise<void> {
-    return alertStaff("savingsCompleted", { gateway });
   },
 
   /** A booking was created at the flight API. */

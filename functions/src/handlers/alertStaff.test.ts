@@ -90,11 +90,6 @@ describe("alertStaff", () => {
       "User with email ada@kavro.ng wants to start a savings via flutterwave, please check status.",
     ],
     [
-      { kind: "savingsCompleted", gateway: "monnify" },
-      "Completed Savings Payment",
-      "User with email ada@kavro.ng has completed payment for savings via monnify, please check status.",
-    ],
-    [
       { kind: "newBooking" },
       "New Booking Alert",
       "Kavro: User with email ada@kavro.ng is about to book a flight ticket.",
@@ -125,7 +120,8 @@ describe("alertStaff", () => {
   it.each([
     ["a wallet withdrawal", { kind: "withdrawal", amount: "1000000000" }],
     ["a savings withdrawal", { kind: "savingsCompleted" }],
-  ])("sends no alert announcing %s: only the withdrawal itself tells staff", async (_what, data) => {
+    ["a card deposit", { kind: "savingsCompleted", gateway: "monnify" }],
+  ])("sends no alert announcing %s: only the operation that moved the money tells staff", async (_what, data) => {
     const token = await user();
     staff([["a", true]]);
     expect((await alert(data, token)).json.error.status).toBe("PERMISSION_DENIED");
@@ -182,7 +178,7 @@ describe("alertStaff with its services stubbed", () => {
     ];
     const result = await alertStaff(
       { uid: "u1", email: "ada@kavro.ng", isAnonymous: false },
-      { kind: "savingsCompleted", gateway: "monnify" },
+      { kind: "savingsCardPayment", gateway: "monnify" },
       {
         store: {
           list: async (c) => (c === "zo_parvel_users" ? [{ id: "ada@kavro.ng", data: { uid: "u1" } }] : devices),
@@ -198,8 +194,8 @@ describe("alertStaff with its services stubbed", () => {
     );
     expect(result).toEqual({ devices: 2, sent: 1, failed: 1, skipped: 0 });
     expect(lines.sort()).toEqual([
-      "staff alert savingsCompleted to desk: failed (socket hang up)",
-      "staff alert savingsCompleted to phone: sent",
+      "staff alert savingsCardPayment to desk: failed (socket hang up)",
+      "staff alert savingsCardPayment to phone: sent",
     ]);
   });
 });

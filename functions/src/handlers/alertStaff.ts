@@ -21,15 +21,18 @@ export interface AlertStaffResult {
 
 const defaultLog: Log = (line) => console.info(line);
 
-/** A withdrawal, from the wallet or a savings plan, is announced by the operation that made it, never by a client. */
-function announcesWithdrawal(request: AlertRequest): boolean {
-  return request.kind === "withdrawal" || (request.kind === "savingsCompleted" && request.params.gateway === undefined);
+/**
+ * Money moved is announced by the operation that moved it, never by a client: a withdrawal (wallet or savings
+ * plan) by the request that made it, a card deposit by the completion that marked it paid.
+ */
+function announcesMoney(request: AlertRequest): boolean {
+  return request.kind === "withdrawal" || request.kind === "savingsCompleted";
 }
 
 export async function alertStaff(caller: Caller, data: unknown, deps: AlertStaffDeps): Promise<AlertStaffResult> {
   const request = parseAlertRequest(data);
-  if (announcesWithdrawal(request)) {
-    throw new BackendFailure("PERMISSION_DENIED", "Withdrawals are announced by the backend.");
+  if (announcesMoney(request)) {
+    throw new BackendFailure("PERMISSION_DENIED", "Withdrawals and deposits are announced by the backend.");
   }
   const user = await callerRecord(deps.store, caller);
   return sendToStaff(deps, request.kind, alertText(request, user.id));

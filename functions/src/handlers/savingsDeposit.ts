@@ -4,6 +4,7 @@
  * in naira, for the deposit kept with the checkout when it was made.
  */
 import { randomString } from "../../../src/lib/random";
+import { alertText } from "../alerts";
 import {
   BackendFailure,
   type BackendStore,
@@ -13,8 +14,10 @@ import {
   type StoredDoc,
   USERS,
 } from "../backend";
+import type { PushSender } from "../fcm";
 import { createPayment, type FlutterwaveConfig, paidTransaction, verifyTransaction } from "../flutterwave";
 import { SAVINGS_PLANS } from "./accrueSavings";
+import { sendToStaff } from "./alertStaff";
 import { isPaidAsCreated, type MonnifyDeps, ownTransaction, queryTransaction } from "./monnify";
 import {
   type CheckedTerms,
@@ -52,6 +55,8 @@ export interface SavingsDepositDeps {
   flutterwave: FlutterwaveConfig;
   /** Monnify's base address and secret key; without them Monnify deposits are refused. */
   monnify?: MonnifyDeps["monnify"];
+  /** Staff are told of a deposit by the operation that marked it paid; without a sender nobody is. */
+  push?: PushSender;
   now?: () => Date;
   log?: Log;
 }
@@ -239,13 +244,23 @@ export async function settleSavingsDeposit(
   const planPath = `${SAVINGS_PLANS}/${reference}`;
   const linePath = `${SAVINGS_TRANSACTIONS}/${reference}`;
   const mark = { payment_gateway: GATEWAY_WORDS[gateway], payment_type: "Successful" };
-  await deps.store.runTransaction(async (tx) => {
+  const changed = await deps.store.runTransaction(async (tx) => {
     const fresh = await tx.get(planPath);
     const line = await tx.get(linePath);
-    if (!fresh || fresh.payment_type === "Successful") return;
+    if (!fresh || fresh.payment_type === "Successful") return false;
     // What was paid for are the checked terms: the plan is marked paid with them, whatever it says now.
     tx.set(planPath, { ...termsOnPlan(terms), ...mark }, { merge: true });
     if (line && line.email === user.id) tx.set(linePath, { amount: terms.savings_amount, ...mark }, { merge: true });
+    return true;
   });
+  // Once, from the call that marked it paid (the return page or a notification); awaited, as work after a
+  // function's answer may be cut off. A failed alert never undoes the deposit.
+  if (changed && deps.push) {
+    const log = deps.log ?? defaultLog;
+    const text = alertText({ kind: "savingsCompleted", params: { gateway } }, user.id);
+    await sendToStaff({ store: deps.store, push: deps.push, log }, "savingsCompleted", text).catch((e) =>
+      log(`savings deposit alert failed: ${e instanceof Error ? e.message : String(e)}`),
+    );
+  }
   return { paid: true };
 }

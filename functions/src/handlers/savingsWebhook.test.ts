@@ -91,6 +91,27 @@ describe("Flutterwave's notification of a savings deposit", () => {
     expect(planDoc().version).toBe(version);
   });
 
+  it("tells staff once, from whichever completion marked the deposit paid", async () => {
+    const token = await user();
+    plan();
+    const { db, push } = services();
+    for (const d of db.query("zo_parvel_admin")) db.delete(d.path);
+    db.set("zo_parvel_admin/desk", { token: push.issueToken(), name: "desk" });
+    const { id, txRef } = await paid(token);
+    expect(await sendHeld("flutterwave")).toBe(1);
+    await notify(body(Number(id), txRef));
+    await call("completeSavingsDeposit", { reference: REFERENCE, gateway: "flutterwave", transactionId: id }, token);
+    const sent = (await app().inject({ method: "GET", url: "/sandbox/admin/pushes" })).json().entries as Array<{
+      notification: { title: string; body: string };
+    }>;
+    expect(sent.map((p) => p.notification)).toEqual([
+      {
+        title: "Completed Savings Payment",
+        body: `User with email ${EMAIL} has completed payment for savings via flutterwave, please check status.`,
+      },
+    ]);
+  });
+
   it("changes nothing when the app completed the deposit first", async () => {
     const token = await user();
     plan();

@@ -1,8 +1,6 @@
-/** The savings success page, after a card deposit (it tells staff once) or a savings withdrawal. */
-import { useEffect, useRef } from "react";
+/** The savings success page, after a card deposit or a savings withdrawal; staff heard of either from the backend. */
 import { isDay } from "../../platform/clock";
 import { routes } from "../../platform/routes";
-import { ApiCalls } from "../../service/ApiCalls";
 import { helperMethods } from "../../service/helpers";
 import { Lottie } from "../../widget/Lottie";
 import "./savings.css";
@@ -14,13 +12,6 @@ export interface SuccessArgs {
   amount: number | string;
   /** "Withdrawal" after a withdrawal, absent after a deposit. */
   kind?: string;
-}
-
-/** The gateway as staff know it, from the word the records carry. */
-export function gatewayName(word: string): "monnify" | "flutterwave" | undefined {
-  if (word === "monnify") return "monnify";
-  if (word === "futterwave") return "flutterwave";
-  return undefined;
 }
 
 export function successSentence({ amount, kind, paymentGateway }: SuccessArgs): string {
@@ -38,17 +29,6 @@ export function backToSavingsTab(): void {
 }
 
 export default function SuccessfulSavingsPayment(args: SuccessArgs) {
-  const sent = useRef(false);
-  useEffect(() => {
-    if (sent.current) return;
-    sent.current = true;
-    // A card deposit was already marked paid by the backend when it confirmed the payment with the gateway.
-    // A withdrawal's alert came from the backend with the request itself.
-    const gateway = args.kind === "Withdrawal" ? undefined : gatewayName(args.paymentGateway);
-    if (gateway === undefined) return;
-    new ApiCalls().completedSavingsAlert(gateway).catch((e) => console.warn("savings alert not sent", e));
-  }, [args.kind, args.paymentGateway]);
-
   const day = isDay();
   return (
     <div className="savings-page" data-testid="savings-success">

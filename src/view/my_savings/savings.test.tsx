@@ -225,10 +225,10 @@ describe("success page", () => {
   });
 
   it.each([
-    [{ paymentGateway: "futterwave", amount: 25000 }, [{ kind: "savingsCompleted", gateway: "flutterwave" }]],
-    // The backend alerted staff when it made the withdrawal request.
+    // The backend alerted staff when it marked the deposit paid, or when it made the withdrawal request.
+    [{ paymentGateway: "futterwave", amount: 25000 }, []],
     [{ paymentGateway: "GTBank", amount: "15000", kind: "Withdrawal" }, []],
-  ])("alerts staff once after a deposit and goes back to the tab shell with Okay (%j)", async (args, alerts) => {
+  ])("alerts nobody itself and goes back to the tab shell with Okay (%j)", async (args, alerts) => {
     const p = renderPage("Tabs", () => <div>shell</div>, ADA);
     p.backend.on("alertStaff", () => ({ devices: 1, sent: 1, failed: 0, skipped: 0 }));
     for (const name of ["PreviewSavings", "sheet", "MonnifySavingPaymentUI"]) routes.to(name, () => <div />);
