@@ -65,7 +65,8 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --port ${appPort} --strictPort`,
+      // Its own port: a run beside another preview of this folder (another port pair) is fine.
+      command: `node node_modules/vite/bin/vite.js preview --port ${appPort} --strictPort --bypass-lock`,
       env: { SANDBOX_PORT: String(sandboxPort), APP_PORT: String(appPort) },
       url: appUrl,
       reuseExistingServer: false,
