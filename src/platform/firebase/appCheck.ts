@@ -47,6 +47,8 @@ export function activateAppCheck(
       await p.initialize({ debugToken: debug ? true : undefined, isTokenAutoRefreshEnabled: true });
       return p;
     });
+    // Said once here; each token asked for still fails on its own while the plugin is not there.
+    plugin.catch((e) => console.warn("App Check plugin not started", e));
     const provider = new CustomProvider({
       getToken: async () => {
         const { token, expireTimeMillis } = await (await plugin).getToken();
