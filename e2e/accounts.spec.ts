@@ -90,7 +90,7 @@ test("Google first use, then the phone-number screen", async ({ page, request })
     phone_number: null,
   });
   expect(await accountOf(request, email)).toMatchObject({ emailVerified: true });
-  await page.getByPlaceholder("Enter your phone number").fill("0803 123 4567");
+  await page.locator('[data-route="PhoneNumber"]').getByPlaceholder("Enter your phone number").fill("0803 123 4567");
   await page.getByTestId("update-account").click();
   await passWhatsNew(page);
   expect((await sandboxDoc(request, `zo_parvel_users/${email}`))?.phone_number).toBe("0803 123 4567");

@@ -1,31 +1,16 @@
 import { expect, type Page, test } from "@playwright/test";
-import { passWhatsNew } from "./helpers/accounts";
+import { newAccount, openLogin, registerThroughUi } from "./helpers/accounts";
 import { searchOneWay } from "./helpers/search";
 
 /** A new account per test: the tests share one sandbox. */
 async function signUp(page: Page, tag: string) {
-  const email = `results-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  await page.goto("/");
-  const intro = page.getByTestId("intro");
-  const login = page.locator('[data-route="Login"]');
-  await expect(intro.or(login)).toBeVisible({ timeout: 12_000 });
-  if (await intro.isVisible()) {
-    for (let i = 0; i < 5 && !(await page.getByText("DONE").isVisible()); i++) await page.getByText("NEXT").click();
-    await page.getByText("DONE").click();
-    await expect(login).toBeVisible();
-  }
-  await page.getByText("Sign up", { exact: true }).click();
-  await page.getByPlaceholder("Enter surname").fill("Ade");
-  await page.getByPlaceholder("Enter other name").fill("Bola");
-  await page.getByPlaceholder("Enter email address").fill(email);
-  await page.getByPlaceholder("Enter phone number").fill("08031234567");
-  for (const field of await page.locator('[data-route="Register"] input[type="password"]').all()) {
-    await field.fill("secret-123");
-  }
-  await page.getByText("Sign Up", { exact: true }).click();
-  await passWhatsNew(page);
-  await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
-  return email;
+  const account = newAccount(`results-${tag}`);
+  await openLogin(page);
+  await registerThroughUi(page, account);
+  await expect(page.locator('[data-route="Tabs"]').getByText("Where would you like to go?")).toBeVisible({
+    timeout: 15_000,
+  });
+  return account.email;
 }
 
 const search = (page: Page, from: [string, string], to: [string, string]) => searchOneWay(page, from, to);

@@ -99,6 +99,46 @@ describe("opening a screen whose code is still loading", () => {
     expect(inView(layer("Tabs"))).toBe(true);
   });
 
+  it("draws the copy's fields as pictures: nothing in it can be found as a field, a label or a name", async () => {
+    function Register() {
+      return (
+        <form aria-label="Sign up">
+          <label htmlFor="mail">E-mail</label>
+          <input id="mail" name="mail" placeholder="Enter email address" defaultValue="ade@example.com" />
+          <input type="password" placeholder="Password" defaultValue="secret1" />
+          <textarea placeholder="Note" />
+          <select aria-label="Title" defaultValue="Mrs">
+            <option>Mr</option>
+            <option>Mrs</option>
+          </select>
+          <img src="data:," alt="logo" />
+          <button type="button" aria-label="Show password" title="Show">
+            x
+          </button>
+        </form>
+      );
+    }
+    act(() => {
+      m.offAll("Register", () => <Register />);
+    });
+    const slow = slowScreen("next page");
+    act(() => {
+      m.offAll("Login", () => <slow.Screen />);
+    });
+    const still = document.querySelector(".route-still")!;
+    expect(still.querySelectorAll("input, textarea, select, iframe")).toHaveLength(0);
+    for (const attr of ["placeholder", "aria-label", "name", "id", "for", "alt", "title"]) {
+      expect(still.querySelector(`[${attr}]`), attr).toBeNull();
+    }
+    // What the fields showed is still drawn, a password as dots.
+    expect(still.textContent).toContain("ade@example.com");
+    expect(still.textContent).toContain("\u2022".repeat(7));
+    expect(still.textContent).not.toContain("secret1");
+    expect(still.textContent).toContain("Note");
+    expect(still.textContent).toContain("Mrs");
+    await slow.arrive();
+  });
+
   it("shows a screen whose code is already there at once, with no copy in between", async () => {
     const slow = slowScreen("chat page");
     void slow.Screen.preload();

@@ -57,6 +57,41 @@ interface Still {
   scrolls: Array<[number, number, number]>;
 }
 
+// What a locator or a screen reader could find in a copy: names, labels, ids, alternative texts.
+const FINDABLE = ["data-route", "data-testid", "id", "role", "name", "for", "title", "alt", "placeholder", "tabindex"];
+
+/**
+ * A form field in the copy would be a second, dead field beside the live one (same placeholder, same
+ * label), and a frame's copy would load its page again. Each becomes a plain box drawn as it looked.
+ */
+function pictureOf(live: Element): HTMLElement {
+  const box = document.createElement("div");
+  const cs = getComputedStyle(live);
+  if (live instanceof HTMLIFrameElement) {
+    const r = live.getBoundingClientRect();
+    box.style.cssText = `display:${cs.display};width:${r.width}px;height:${r.height}px`;
+    return box;
+  }
+  let css = "";
+  for (let i = 0; i < cs.length; i++) {
+    const p = cs.item(i);
+    css += `${p}:${cs.getPropertyValue(p)};`;
+  }
+  box.style.cssText = `${css}overflow:hidden;white-space:pre`;
+  if (live instanceof HTMLInputElement || live instanceof HTMLTextAreaElement) {
+    const secret = live instanceof HTMLInputElement && live.type === "password";
+    if (live instanceof HTMLInputElement && live.type === "hidden") box.style.display = "none";
+    else if (live.value) box.textContent = secret ? "\u2022".repeat(live.value.length) : live.value;
+    else if (live.placeholder) {
+      box.textContent = live.placeholder;
+      box.style.color = getComputedStyle(live, "::placeholder").color || cs.color;
+    }
+  } else if (live instanceof HTMLSelectElement) {
+    box.textContent = live.selectedOptions[0]?.textContent ?? "";
+  }
+  return box;
+}
+
 function takeStill(page: HTMLElement): Still {
   const scrolls: Array<[number, number, number]> = [];
   page.querySelectorAll("*").forEach((el, i) => {
@@ -65,8 +100,16 @@ function takeStill(page: HTMLElement): Still {
   const node = page.cloneNode(true) as HTMLElement;
   node.className = "route-page";
   node.style.zIndex = "";
+  // The same fields in the same order in the page and in its copy.
+  const fields = "input, textarea, select, iframe";
+  const live = page.querySelectorAll(fields);
+  node.querySelectorAll(fields).forEach((el, i) => {
+    el.replaceWith(pictureOf(live[i]));
+  });
   for (const el of [node, ...node.querySelectorAll("*")]) {
-    for (const attr of ["data-route", "data-testid", "id", "role", "aria-label"]) el.removeAttribute(attr);
+    for (const attr of el.getAttributeNames()) {
+      if (FINDABLE.includes(attr) || attr.startsWith("aria-")) el.removeAttribute(attr);
+    }
   }
   return { node, scrolls };
 }
