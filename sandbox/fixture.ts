@@ -1,29 +1,42 @@
 /**
  * The seed of a new sandbox: the configuration document, the remote settings and the staff devices,
- * all pointing at the sandbox itself. Applied at every start; anything already there is left alone.
+ * all pointing at the sandbox itself. Applied at every start: what is already there is left alone, except the
+ * sandbox's own addresses, which follow the address it is started with.
  */
 import type { Push } from "./live";
 import type { SandboxSecrets } from "./secrets";
 import type { DocStore, RemoteConfigStore } from "./storage";
 
+/** The configuration's fields that point at the sandbox itself. */
+export function selfAddresses(publicUrl: string): Record<string, unknown> {
+  return {
+    // The flight API through the backend's proxy, which adds the credential; the app never holds it.
+    API_URL: `${publicUrl}/flight-proxy`,
+    API_URL_1: `${publicUrl}/flight-proxy`,
+    redirectUrl: `${publicUrl}/checkout/return`,
+    tawk: `${publicUrl}/chat/direct/kavro`,
+    savings_images: [1, 2, 3].map((n) => `${publicUrl}/assets/savings/${n}.svg`),
+  };
+}
+
 export function configurationDocument(publicUrl: string, secrets: SandboxSecrets): Record<string, unknown> {
+  const self = selfAddresses(publicUrl);
   return {
     referral_amount: "500",
     kavro_bank_name: "Providus Bank",
     kavro_bank_account: "9902837465",
     phone_number: "2348012345678",
     kavro_account_name: "Kavro Travels Limited",
-    // The flight API through the backend's proxy, which adds the credential; the app never holds it.
-    API_URL: `${publicUrl}/flight-proxy`,
-    API_URL_1: `${publicUrl}/flight-proxy`,
-    redirectUrl: `${publicUrl}/checkout/return`,
+    API_URL: self.API_URL,
+    API_URL_1: self.API_URL_1,
+    redirectUrl: self.redirectUrl,
     // The gateways' secret keys live with the trusted backend, never in this document.
     kavro_MONNIFY_PUBLIC_KEY: secrets.MONNIFY_API_KEY,
     kavro_MONNIFY_CONTRACT: secrets.MONNIFY_CONTRACT_CODE,
     kavro_FLUTTERWAVE_PUBLICKEY: secrets.FLUTTERWAVE_PUBLIC_KEY,
     New_TandC:
       "1. Fares are quoted in naira and include all taxes and charges shown at booking.\\n2. A booking on hold expires at the time shown; unpaid bookings are cancelled by the airline.\\n3. Names must match the passenger's passport or national ID exactly.\\n4. Changes and refunds follow the airline's fare rules; service charges are not refundable.\\n5. Kavro Travels Limited acts as an agent of the airlines.",
-    tawk: `${publicUrl}/chat/direct/kavro`,
+    tawk: self.tawk,
     kavro_vdf_creditAccountNumber: "1000293847",
     kavro_vdf_account_name: "Kavro Travels Limited",
     kavro_vfd_bank_account: "1029384756",
@@ -74,7 +87,7 @@ export function configurationDocument(publicUrl: string, secrets: SandboxSecrets
     },
     handPickedDeals: true,
     savings_interest: "12",
-    savings_images: [1, 2, 3].map((n) => `${publicUrl}/assets/savings/${n}.svg`),
+    savings_images: self.savings_images,
     cashback: true,
     cashback_value: "100",
     android_build_link: "https://play.google.com/store/apps/details?id=com.kavro.app",
@@ -106,7 +119,15 @@ export function applyFixture(s: {
   publicUrl: string;
   secrets: SandboxSecrets;
 }): void {
-  s.db.setIfMissing("zo_parvel_api/keys", configurationDocument(s.publicUrl, s.secrets));
+  const keys = "zo_parvel_api/keys";
+  if (!s.db.setIfMissing(keys, configurationDocument(s.publicUrl, s.secrets))) {
+    // A start on another port than the last: the addresses follow, or the app would call the old one.
+    const held = s.db.get(keys).data ?? {};
+    const moved = Object.entries(selfAddresses(s.publicUrl)).filter(
+      ([k, v]) => JSON.stringify(held[k]) !== JSON.stringify(v),
+    );
+    if (moved.length > 0) s.db.set(keys, Object.fromEntries(moved), { merge: true });
+  }
   for (const [k, v] of Object.entries(REMOTE_SETTINGS)) s.remoteConfig.setIfMissing(k, v);
   for (const d of STAFF_DEVICES) {
     const path = `zo_parvel_admin/${d.id}`;

@@ -454,4 +454,29 @@ describe("fixture and restart", () => {
     app.sandbox.db.set("zo_parvel_users/ada@kavro.ng", { bonus: "1" });
     expect(app.sandbox.db.get("zo_parvel_users/ada@kavro.ng").version).toBeGreaterThan(before);
   });
+
+  it("points its own addresses at the address of each start, keeping every other value", async () => {
+    app.sandbox.db.update("zo_parvel_api/keys", { markup: "7000", android_build_link: "https://store.example/kavro" });
+    await app.close();
+
+    const moved = "http://localhost:5180/sandbox";
+    app = await buildServer({ dataDir: dir, publicUrl: `${moved}/` });
+    const keys = app.sandbox.db.get("zo_parvel_api/keys").data!;
+    expect(keys).toMatchObject({
+      API_URL: `${moved}/flight-proxy`,
+      API_URL_1: `${moved}/flight-proxy`,
+      redirectUrl: `${moved}/checkout/return`,
+      tawk: `${moved}/chat/direct/kavro`,
+      savings_images: [1, 2, 3].map((n) => `${moved}/assets/savings/${n}.svg`),
+      markup: "7000",
+      android_build_link: "https://store.example/kavro",
+    });
+    expect(JSON.stringify(keys)).not.toContain(PUBLIC);
+    const version = app.sandbox.db.get("zo_parvel_api/keys").version;
+    await app.close();
+
+    // The same address again changes nothing, so a reader's version stays good.
+    app = await buildServer({ dataDir: dir, publicUrl: moved });
+    expect(app.sandbox.db.get("zo_parvel_api/keys").version).toBe(version);
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HttpDecodeError, HttpNetworkError } from "../platform/http";
+import { flightPlatform } from "../test/flightTestKit";
 import { FlightApiCall } from "./FlightApiCall";
-import { flightPlatform } from "./flightTestKit";
 import { searchData } from "./search";
 
 const utf8 = (s: string) => new TextEncoder().encode(s);

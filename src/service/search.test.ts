@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { platform } from "../platform";
 import { resetClock, setClock } from "../platform/clock";
 import { routes } from "../platform/routes";
-import { flightPlatform, settle } from "./flightTestKit";
+import { flightPlatform, settle } from "../test/flightTestKit";
 import { logDocumentId, logError, searchForFlight, updateActivityCounters, updateRouteWatchList } from "./search";
 
 // Each case brings its own platform; the shared client must come from it.

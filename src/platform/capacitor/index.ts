@@ -1,4 +1,5 @@
 /** The Android adapters that stand in for the web SDK's where it cannot serve inside the app. */
+import { NativeInAppMessaging } from "./inAppMessaging";
 import { CapacitorCrashReporting, CapacitorGoogleSignIn, CapacitorPushMessaging } from "./services";
 
 export { openPreferencesStore } from "./store";
@@ -8,5 +9,6 @@ export function createCapacitorServices() {
     push: new CapacitorPushMessaging(),
     crash: new CapacitorCrashReporting(),
     google: new CapacitorGoogleSignIn(),
+    inAppMessaging: new NativeInAppMessaging(),
   };
 }

@@ -6,9 +6,10 @@
 import { type FirebaseOptions, initializeApp } from "firebase/app";
 import type { Documents } from "../db";
 import { onFirstUse } from "../lazy";
-import type { Analytics, Backend, CrashReporting, InAppMessaging, PushMessaging, RemoteSettings } from "../services";
+import type { Analytics, Backend, CrashReporting, PushMessaging, RemoteSettings } from "../services";
 import type { AppCheckSettings } from "./appCheck";
 import { FirebaseAuth, FirebaseWebGoogleSignIn, openFirebaseAuth } from "./auth";
+import { ConsoleInAppMessaging } from "./inAppMessaging";
 
 /**
  * The build setting VITE_FIREBASE_CONFIG: the project's web config, plus the web push key, the functions'
@@ -66,7 +67,8 @@ export function createFirebaseServices(settings: FirebaseSettings, env: { native
     }),
     analytics: onFirstUse<Analytics>(async () => new (await services()).FirebaseAnalytics(app)),
     crash: onFirstUse<CrashReporting>(async () => new (await services()).ConsoleCrashReporting()),
-    inAppMessaging: onFirstUse<InAppMessaging>(async () => new (await services()).ConsoleInAppMessaging()),
+    // No SDK behind it, so it costs the first load nothing and pulls no Firebase module in.
+    inAppMessaging: new ConsoleInAppMessaging(),
     backend: onFirstUse<Backend>(async () => {
       await startAppCheck();
       return (await services()).openBackend(app, functionsRegion ?? DEFAULT_FUNCTIONS_REGION);

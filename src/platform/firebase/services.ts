@@ -23,7 +23,6 @@ import type {
   AnalyticsParams,
   Backend,
   CrashReporting,
-  InAppMessaging,
   PushMessage,
   PushMessaging,
   RemoteSettings,
@@ -153,13 +152,6 @@ export class ConsoleCrashReporting implements CrashReporting {
 
   async recordError(error: unknown, options: { fatal: boolean; reason?: string }): Promise<void> {
     if (this.enabled) console.error("crash report", options, error);
-  }
-}
-
-/** In-app messaging has no web SDK: the event is logged only. */
-export class ConsoleInAppMessaging implements InAppMessaging {
-  async triggerEvent(name: string): Promise<void> {
-    console.debug("in-app messaging event", name);
   }
 }
 

@@ -4,6 +4,7 @@ import type { JsonObject } from "../../lib/flightOffer";
 import { decimalOf, ngn, pricingContext, shareLogPrice } from "../../lib/pricing";
 import { platform, store } from "../../platform";
 import { now } from "../../platform/clock";
+import { DbError } from "../../platform/db";
 import { screenCapture, shareSheet } from "../../platform/share";
 
 export const SHARE_COLLECTION = "social_share_from_flight_search";
@@ -77,10 +78,36 @@ export function flightInfoShareRecord(offer: JsonObject, f: SearchFacts) {
   return { id, data: { date, user_info, flight_price: ngn(price), ...searchFields(f, "Booking Info Screen") } };
 }
 
-async function share(record: { id: string; data: Record<string, unknown> }, text: string, area: HTMLElement | null) {
-  platform()
-    .db.set(`${SHARE_COLLECTION}/${record.id}`, record.data)
-    .catch((e: unknown) => console.warn("share log not written", e));
+type ShareRecord = { id: string; data: Record<string, unknown> };
+
+// The last id this device wrote: a second share within the same second goes straight to an id of its own.
+let lastId: string | null = null;
+
+function distinctId(id: string): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(4));
+  return `${id} ${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
+}
+
+/**
+ * The log takes new documents only, and its id is the time to the second: a share in a second another
+ * share (from any device) already took is refused, so it is written again under a distinct id.
+ */
+export async function writeShareLog(record: ShareRecord): Promise<string> {
+  const db = platform().db;
+  let id = lastId === record.id ? distinctId(record.id) : record.id;
+  lastId = record.id;
+  try {
+    await db.set(`${SHARE_COLLECTION}/${id}`, record.data);
+  } catch (e) {
+    if (!(e instanceof DbError && e.code === "permission-denied") || id !== record.id) throw e;
+    id = distinctId(record.id);
+    await db.set(`${SHARE_COLLECTION}/${id}`, record.data);
+  }
+  return id;
+}
+
+async function share(record: ShareRecord, text: string, area: HTMLElement | null) {
+  writeShareLog(record).catch((e: unknown) => console.warn("share log not written", e));
   try {
     const picture = await screenCapture().capture(area);
     if (!picture) return;

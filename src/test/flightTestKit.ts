@@ -5,7 +5,7 @@ import { installPlatform, type Platform } from "../platform";
 import { createFetchClient } from "../platform/http/fetchClient";
 import { MemoryBackend, MemoryDocuments } from "../platform/memory";
 import { createMemoryStore } from "../platform/store/memoryStore";
-import { memoryBackendStore } from "../test/backendStore";
+import { memoryBackendStore } from "./backendStore";
 
 export interface StubAnswer {
   status?: number;

@@ -3,8 +3,7 @@
  * own secret key and hands back Paystack's status and answer; nothing of them is stored.
  */
 import { platform } from "../platform";
-import { routes } from "../platform/routes";
-import { VerifyDialog } from "../widget/VerifyDialog";
+import { openVerifyDialog, type VerifyDialogHandle } from "../view/open/verifyAccount";
 import type { ApiCalls } from "./ApiCalls";
 
 /** One entry of Paystack's bank list: `name` and `code` are used, the rest is kept as it came. */
@@ -16,11 +15,6 @@ export type BankEnquiry = Record<string, unknown> & { status: true; data: { acco
 interface PaystackAnswer {
   status: number;
   body: unknown;
-}
-
-export interface VerifyDialogHandle {
-  /** Closes the dialog when it is still shown; a dialog the user dismissed stays closed. */
-  close(): void;
 }
 
 export const bankLookupMethods = {
@@ -57,9 +51,7 @@ export const bankLookupMethods = {
 
   /** The verify dialog; a tap outside it closes it. */
   showVerifyLoadingDialog(this: ApiCalls): VerifyDialogHandle {
-    routes.dialog("Verify account", () => <VerifyDialog />, { dismissible: true }).catch(() => undefined);
-    const id = routes.top?.id ?? -1;
-    return { close: () => routes.remove(id) };
+    return openVerifyDialog();
   },
 };
 
