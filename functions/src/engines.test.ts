@@ -1,8 +1,8 @@
 // @vitest-environment node
 /**
  * Node versions as declared against what the installed packages ask for: the backend's packages must run on
- * the Cloud Functions runtime it deploys to, and the root's toolchain (the Capacitor CLI included) on the
- * lowest Node of every line its `engines` names.
+ * the Cloud Functions runtime it deploys to, and the root's toolchain on the lowest Node of every line its
+ * `engines` names.
  */
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -39,6 +39,9 @@ describe("Node versions", () => {
     expect(refused("functions/package-lock.json", (range) => semver.intersects(line, range))).toEqual([]);
   });
 
+  // The Capacitor CLI alone wants Node 22; the Android steps run it on its own Node (`npx -p node@22`).
+  const ownNode = new Set(["node_modules/@capacitor/cli"]);
+
   it("runs the whole toolchain on the lowest Node of each line the root names", () => {
     const lows = (json("package.json").engines.node as string)
       .split("||")
@@ -46,7 +49,9 @@ describe("Node versions", () => {
     expect(lows.length).toBeGreaterThan(0);
     for (const low of lows) {
       expect(
-        refused("package-lock.json", (range) => semver.satisfies(low, range)),
+        refused("package-lock.json", (range) => semver.satisfies(low, range)).filter(
+          (p) => !ownNode.has(p.slice(0, p.lastIndexOf("@"))),
+        ),
         `node ${low}`,
       ).toEqual([]);
     }
