@@ -21,6 +21,8 @@ export interface AccessCase {
   data?: Record<string, unknown>;
   /** For list: equality filters. */
   where?: Array<[field: string, value: unknown]>;
+  /** For list: the order the app asks for. */
+  orderBy?: { field: string; direction: "asc" | "desc" };
   /** Documents written past the rules before this case, over the world below; null removes one. */
   seed?: Record<string, Record<string, unknown> | null>;
   expect: "allow" | "deny";
@@ -180,7 +182,7 @@ export const WORLD: Record<string, Record<string, unknown>> = {
   [`zo_parvel_users/${OTHER}`]: userStart(OTHER, "<uid:other>"),
   [`zo_parvel_users/${ANON}`]: { ...userStart(ANON, "<uid:anonymous>"), name: "null" },
   [`zo_parvel_users/${GOOGLE}`]: { ...userStart(GOOGLE, "<uid:google>"), phone_number: null },
-  [`zo_parvel_users/${OWNER}/passengers/P1`]: { name: "Ada", id: "P1" },
+  [`zo_parvel_users/${OWNER}/passengers/P1`]: { name: "Ada", id: "P1", date: "2026-01-05 09:00:00.000" },
   [`zo_parvel_users/${ANON}/passengers/PA`]: { name: "Chidi", id: "PA", passport_number: "B987", dob: "1990-04-02" },
   "zo_parvel_users_passport/P1": { name: "Ada", passport_number: "A123", owner_email: OWNER },
   "zo_parvel_users_passport/PA": { name: "Chidi", passport_number: "B987", owner_email: ANON },
@@ -197,7 +199,7 @@ export const WORLD: Record<string, Record<string, unknown>> = {
   "my_savings/CA-ADA": plan(OWNER, "CA-ADA"),
   "my_savings/CA-PAID": plan(OWNER, "CA-PAID", { payment_type: "Successful", verify_payment: true }),
   "my_savings_transaction/CA-ADA": line(OWNER, "CA-ADA"),
-  "zo_parvel_transaction/W1": { user: OWNER, amount: "500", status: false, id: "W1" },
+  "zo_parvel_transaction/W1": { user: OWNER, amount: "500", status: false, id: "W1", date: "2026-01-05 09:00:00" },
   [`total_user_search/${OWNER}`]: {
     date: "2026-01-05 09:00:00.000",
     user_info: null,
@@ -1363,6 +1365,86 @@ export const CASES: AccessCase[] = [
     }),
   ),
 
+  // the app's own list queries, as its screens ask them: the owner's pass, the same query by another account fails
+  ...(
+    [
+      [
+        "My Bookings' bookings on hold",
+        "zo_parvel_booking",
+        [
+          ["book_onhold", "true"],
+          ["payment_type", "Unsuccessful"],
+          ["email", OWNER],
+        ],
+        { field: "createdAt", direction: "desc" },
+      ],
+      [
+        "My Bookings' paid bookings",
+        "zo_parvel_booking",
+        [
+          ["payment_type", "Successful"],
+          ["email", OWNER],
+        ],
+        { field: "createdAt", direction: "desc" },
+      ],
+      ["the deals' booking history", "zo_parvel_booking", [["email", OWNER]], undefined],
+      [
+        "the tab shell's paid bookings",
+        "zo_parvel_booking",
+        [
+          ["email", OWNER],
+          ["payment_type", "Successful"],
+        ],
+        undefined,
+      ],
+      ["the saved passengers", `${U(OWNER)}/passengers`, [], { field: "date", direction: "desc" }],
+      ["the withdrawal history", "zo_parvel_transaction", [["user", OWNER]], { field: "date", direction: "desc" }],
+      [
+        "the paid savings plans",
+        "my_savings",
+        [
+          ["payment_type", "Successful"],
+          ["verify_payment", true],
+          ["email", OWNER],
+        ],
+        { field: "createdAt", direction: "desc" },
+      ],
+      [
+        "the running savings plans",
+        "my_savings",
+        [
+          ["payment_type", "Successful"],
+          ["verify_payment", true],
+          ["email", OWNER],
+          ["completed", false],
+        ],
+        { field: "createdAt", direction: "desc" },
+      ],
+      [
+        "the paid deposit lines",
+        "my_savings_transaction",
+        [
+          ["email", OWNER],
+          ["payment_type", "Successful"],
+          ["verify_payment", true],
+        ],
+        { field: "date", direction: "desc" },
+      ],
+    ] as const
+  ).flatMap(([what, path, where, orderBy]) =>
+    (["owner", "other"] as const).map(
+      (who): AccessCase => ({
+        name: `the app's query of ${what}, by ${who === "owner" ? "the owner" : "another account"}`,
+        who,
+        op: "list",
+        path,
+        where: where.map(([f, v]) => [f, v]),
+        ...(orderBy ? { orderBy } : {}),
+        expect: who === "owner" ? allow : deny,
+      }),
+    ),
+  ),
+
   // where the rules and the sandbox once answered differently
   {
     name: "a booking record without the keys it leaves null reads them as null",
@@ -1428,15 +1510,24 @@ export const CASES: AccessCase[] = [
     data: { users_email: ["bo@x.com"], message_read: [OWNER] },
     expect: deny,
   },
-  {
-    name: "a name of 200 characters outside the basic plane is 200 characters long",
-    who: "owner",
-    op: "set",
-    path: U(OWNER),
-    seed: { [U(OWNER)]: null },
-    data: { ...userStart(OWNER, "<uid:owner>"), name: "\u{1D49C}".repeat(200) },
-    expect: allow,
-  },
+  // Lengths count UTF-16 units, as the rules' size() does: a character outside the basic plane is two.
+  ...(
+    [
+      [100, allow],
+      [101, deny],
+      [200, deny],
+    ] as const
+  ).map(
+    ([n, expect]): AccessCase => ({
+      name: `a name of ${n} characters outside the basic plane is ${2 * n} units long`,
+      who: "owner",
+      op: "set",
+      path: U(OWNER),
+      seed: { [U(OWNER)]: null },
+      data: { ...userStart(OWNER, "<uid:owner>"), name: "\u{1D49C}".repeat(n) },
+      expect,
+    }),
+  ),
   {
     name: "a name of 201 such characters is too long",
     who: "owner",

@@ -63,7 +63,16 @@ async function attempt(c: AccessCase): Promise<number> {
     c.op === "get"
       ? ["/db/get", { path: c.path }]
       : c.op === "list"
-        ? ["/db/query", { collection: c.path, spec: { where: (c.where ?? []).map(([f, v]) => [f, "==", v]) } }]
+        ? [
+            "/db/query",
+            {
+              collection: c.path,
+              spec: {
+                where: (c.where ?? []).map(([f, v]) => [f, "==", v]),
+                ...(c.orderBy ? { orderBy: c.orderBy } : {}),
+              },
+            },
+          ]
         : [
             "/db/commit",
             { writes: [c.op === "delete" ? { op: "delete", path: c.path } : { op: c.op, path: c.path, data }] },

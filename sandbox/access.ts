@@ -35,8 +35,8 @@ export type Reader = (path: string) => DocData | undefined;
 
 const USERS = "zo_parvel_users";
 
-/** Lengths are counted in characters, as the rules count them, not in UTF-16 units. */
-const isText = (v: unknown, max: number): v is string => typeof v === "string" && [...v].length <= max;
+/** Lengths are counted in UTF-16 units, as the rules' size() counts them: a character outside the basic plane is two. */
+const isText = (v: unknown, max: number): v is string => typeof v === "string" && v.length <= max;
 const textOrNull = (v: unknown, max: number) => v === undefined || v === null || isText(v, max);
 const has = (d: DocData | undefined, k: string) => d !== undefined && Object.hasOwn(d, k);
 
