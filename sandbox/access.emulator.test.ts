@@ -18,6 +18,8 @@ const uids: Uids = {
   google: "google-uid",
   squatter: "squatter-uid",
   drawnGoogle: "drawn-google-uid",
+  wideGoogle: "wide-google-uid",
+  lookalike: "lookalike-uid",
 };
 
 suite(

@@ -21,7 +21,16 @@ import { buildServer } from "./server";
 let app: FastifyInstance;
 let dir: string;
 const tokens: Partial<Record<Who, string>> = {};
-const uids: Uids = { owner: "", other: "", anonymous: "", google: "", squatter: "", drawnGoogle: "" };
+const uids: Uids = {
+  owner: "",
+  other: "",
+  anonymous: "",
+  google: "",
+  squatter: "",
+  drawnGoogle: "",
+  wideGoogle: "",
+  lookalike: "",
+};
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "access-"));
@@ -143,6 +152,8 @@ describe("a sign-up at a drawn anonymous address", () => {
     const anon = app.sandbox.accounts.signInAnonymously();
     const drawn = await call("/functions/createAnonymousRecord", { data: { token: null } }, anon.token);
     const address = drawn.json.result.address as string;
+    // The flight proxy kept the anonymous account's booking.
+    db.set("flight_booking_answers/REF9", { reference: "REF9", uid: anon.user.uid });
     expect(address).toMatch(/^anonymoususer\d{4}@/);
     const own = [
       { op: "set", path: `zo_parvel_users/${address}/passengers/P1`, data: { name: "Chidi", passport_number: "B9" } },
