@@ -13,6 +13,7 @@ import {
   fill,
   PROVIDERS,
   type Uids,
+  userStart,
   type Who,
   worldOf,
 } from "./access.cases";
@@ -187,5 +188,43 @@ describe("a sign-up at a drawn anonymous address", () => {
       expect([name, r.json.error?.status]).toEqual([name, "FAILED_PRECONDITION"]);
     }
     expect(records()).toBe(before);
+  });
+});
+
+describe("a Google sign-in at an address that already has a password account", () => {
+  const call = async (url: string, payload: Record<string, unknown>, token?: string) => {
+    const res = await app.inject({
+      method: "POST",
+      url: `/sandbox${url}`,
+      payload,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    return { status: res.statusCode, json: res.json() };
+  };
+  const passengers = (address: string, token: string) =>
+    call("/db/query", { collection: `zo_parvel_users/${address}/passengers`, spec: {} }, token);
+
+  it.each([
+    ["never verified: the password and its sessions are dropped", "halima.sani@gmail.com", false],
+    ["whose mailbox was proven: the password stays", "adaeze.okafor@gmail.com", true],
+  ])("%s", async (_what, address, verified) => {
+    const { accounts, db } = app.sandbox;
+    const password = await call("/auth/signUp", { email: address, password: "secret1" });
+    expect(password.status).toBe(200);
+    if (verified) accounts.markEmailVerified(password.json.user.uid);
+    const record = { op: "set", path: `zo_parvel_users/${address}`, data: userStart(address, password.json.user.uid) };
+    expect((await call("/db/commit", { writes: [record] }, password.json.token)).status).toBe(200);
+
+    const g = accounts.issueGoogleTokens(address, "Mailbox Owner", null);
+    const google = await call("/auth/google", { idToken: g.idToken, accessToken: g.accessToken });
+    expect(google.status).toBe(200);
+    expect(google.json.user).toMatchObject({ uid: password.json.user.uid, emailVerified: true });
+    db.set(`zo_parvel_users/${address}/passengers/P1`, { name: "Halima", passport_number: "C1" });
+    expect((await passengers(address, google.json.token)).status).toBe(200);
+
+    const signIn = await call("/auth/signIn", { email: address, password: "secret1" });
+    expect([signIn.status, (await passengers(address, password.json.token)).status]).toEqual(
+      verified ? [200, 200] : [400, 401],
+    );
   });
 });
