@@ -152,11 +152,15 @@ if (firestore.missing) {
     console.error("CI machines carry the emulator: failing.");
     process.exit(1);
   }
+} else if (!(await emulatorReady(firestore.host, firestore.log))) {
+  stopEmulator();
+  firestore.missing = ["a Firestore emulator that starts"];
+  loud([
+    "The access rules (firestore.rules) were NOT run: the Firestore emulator did not start (its log is above).",
+    "Install Google Cloud CLI's cloud-firestore-emulator component and Java 17 to run them.",
+  ]);
+  if (process.env.CI === "true") process.exit(1);
 } else {
-  if (!(await emulatorReady(firestore.host, firestore.log))) {
-    console.error("\nThe Firestore emulator did not start.");
-    process.exit(1);
-  }
   process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
   await step("access rules in the Firestore emulator", process.execPath, [
     "node_modules/vitest/vitest.mjs",
