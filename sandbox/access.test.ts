@@ -228,3 +228,34 @@ describe("a Google sign-in at an address that already has a password account", (
     );
   });
 });
+
+describe("anonymous sign-ins once every four-digit address is taken or retired", () => {
+  it("still draw an address each, of ten digits", async () => {
+    const { db } = app.sandbox;
+    for (const d of db.list("")) db.delete(d.path);
+    // Half held by anonymous users, half retired by conversions: no four-digit address is free.
+    const writes = Array.from({ length: 10_000 }, (_, n) => {
+      const address = `anonymoususer${String(n).padStart(4, "0")}@kavro.app`;
+      return n % 2 === 0
+        ? { op: "set" as const, path: `zo_parvel_users/${address}`, data: { uid: `held-${n}` } }
+        : { op: "set" as const, path: `deleted_account/${address}`, data: { user_details: null } };
+    });
+    for (let i = 0; i < writes.length; i += 500) db.commit(writes.slice(i, i + 500));
+    const drawn: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const anon = app.sandbox.accounts.signInAnonymously();
+      const res = await app.inject({
+        method: "POST",
+        url: "/sandbox/functions/createAnonymousRecord",
+        payload: { data: { token: null } },
+        headers: { authorization: `Bearer ${anon.token}` },
+      });
+      expect(res.statusCode).toBe(200);
+      const address = res.json().result.address as string;
+      expect(address).toMatch(/^anonymoususer\d{10}@kavro\.app$/);
+      expect(db.get(`zo_parvel_users/${address}`).data?.uid).toBe(anon.user.uid);
+      drawn.push(address);
+    }
+    expect(new Set(drawn).size).toBe(3);
+  });
+});
