@@ -6,10 +6,13 @@
  * Accounts, each with the token the service mints for it: "owner" is ada@kavro.ng and "other" eve@kavro.ng,
  * password sign-ups whose e-mail is not verified; "google" is a Google account (e-mail verified); "anonymous"
  * holds the record anonymoususer4821@kavro.app and has no e-mail; "squatter" signed up with a password at that
- * drawn address (no mailbox, not verified); "drawnGoogle" is a verified account at another generated address;
+ * drawn address (no mailbox, not verified); "drawnGoogle" is a verified account at another generated address,
+ * "wideGoogle" one at an address of the wider generated form (10 digits) and "lookalike" one at a real address
+ * that only looks generated (5 digits);
  * "signedOut" has no token. A text "<uid:who>" stands for that account's uid.
  */
-export type Who = "signedOut" | "anonymous" | "owner" | "other" | "google" | "squatter" | "drawnGoogle";
+export type Who =
+  "signedOut" | "anonymous" | "owner" | "other" | "google" | "squatter" | "drawnGoogle" | "wideGoogle" | "lookalike";
 export type CaseOp = "get" | "list" | "set" | "update" | "delete";
 
 export interface AccessCase {
@@ -21,6 +24,8 @@ export interface AccessCase {
   data?: Record<string, unknown>;
   /** For list: equality filters. */
   where?: Array<[field: string, value: unknown]>;
+  /** For list: the order the app asks for. */
+  orderBy?: { field: string; direction: "asc" | "desc" };
   /** Documents written past the rules before this case, over the world below; null removes one. */
   seed?: Record<string, Record<string, unknown> | null>;
   expect: "allow" | "deny";
@@ -31,6 +36,8 @@ export const OTHER = "eve@kavro.ng";
 export const ANON = "anonymoususer4821@kavro.app";
 export const GOOGLE = "tunde.bakare@gmail.com";
 export const DRAWN = "anonymoususer7777@kavro.app";
+export const WIDE = "anonymoususer0123456789@kavro.app";
+export const LOOKALIKE = "anonymoususer12345@gmail.com";
 
 export type Uids = Record<Exclude<Who, "signedOut">, string>;
 
@@ -40,6 +47,8 @@ export const EMAILS: Record<Exclude<Who, "signedOut" | "anonymous">, string> = {
   google: GOOGLE,
   squatter: ANON,
   drawnGoogle: DRAWN,
+  wideGoogle: WIDE,
+  lookalike: LOOKALIKE,
 };
 
 /** How each account signed in: a password sign-up's e-mail is not verified, Google's is. */
@@ -49,6 +58,8 @@ export const PROVIDERS: Record<Exclude<Who, "signedOut" | "anonymous">, "passwor
   google: "google.com",
   squatter: "password",
   drawnGoogle: "google.com",
+  wideGoogle: "google.com",
+  lookalike: "google.com",
 };
 
 /** The world of a case: WORLD with the case's seeds, uids filled in. */
@@ -64,7 +75,7 @@ export function worldOf(c: AccessCase, uids: Uids) {
 /** Replaces every "<uid:who>" text with that account's uid. */
 export function fill<T>(v: T, uids: Uids): T {
   if (typeof v === "string") {
-    const m = /^<uid:(owner|other|anonymous|google|squatter|drawnGoogle)>$/.exec(v);
+    const m = /^<uid:(owner|other|anonymous|google|squatter|drawnGoogle|wideGoogle|lookalike)>$/.exec(v);
     return (m ? uids[m[1] as keyof typeof uids] : v) as T;
   }
   if (Array.isArray(v)) return v.map((x) => fill(x, uids)) as T;
@@ -115,6 +126,19 @@ export const booking = (email: string, extra: Record<string, unknown> = {}) => (
   kavro_affiliate: false,
   new_amount: null,
   ...extra,
+});
+
+/** A booking answer as the flight proxy keeps it, for the account that booked. */
+export const kept = (reference: string, uid: string) => ({
+  reference,
+  amount: 120000,
+  pricing: { payable: 120000 },
+  outbound: [],
+  inbound: [],
+  passengers: [{}],
+  expires_at: "2026-01-06T09:00:00.000Z",
+  uid,
+  kept_at: "2026-01-05T09:00:00.000Z",
 });
 
 const plan = (email: string, id: string, extra: Record<string, unknown> = {}) => ({
@@ -180,10 +204,14 @@ export const WORLD: Record<string, Record<string, unknown>> = {
   [`zo_parvel_users/${OTHER}`]: userStart(OTHER, "<uid:other>"),
   [`zo_parvel_users/${ANON}`]: { ...userStart(ANON, "<uid:anonymous>"), name: "null" },
   [`zo_parvel_users/${GOOGLE}`]: { ...userStart(GOOGLE, "<uid:google>"), phone_number: null },
-  [`zo_parvel_users/${OWNER}/passengers/P1`]: { name: "Ada", id: "P1" },
+  [`zo_parvel_users/${OWNER}/passengers/P1`]: { name: "Ada", id: "P1", date: "2026-01-05 09:00:00.000" },
   [`zo_parvel_users/${ANON}/passengers/PA`]: { name: "Chidi", id: "PA", passport_number: "B987", dob: "1990-04-02" },
   "zo_parvel_users_passport/P1": { name: "Ada", passport_number: "A123", owner_email: OWNER },
   "zo_parvel_users_passport/PA": { name: "Chidi", passport_number: "B987", owner_email: ANON },
+  // The flight proxy keeps each booking answer for the account that booked: a record opens only there.
+  "flight_booking_answers/REF1": kept("REF1", "<uid:owner>"),
+  "flight_booking_answers/REF-EVE": kept("REF-EVE", "<uid:other>"),
+  "flight_booking_answers/REF-ADA": kept("REF-ADA", "<uid:owner>"),
   "zo_parvel_booking/REF-ADA": booking(OWNER),
   "zo_parvel_booking/REF-ANON": booking(ANON),
   "zo_parvel_booking/REF-PAID": booking(OWNER, {
@@ -197,7 +225,7 @@ export const WORLD: Record<string, Record<string, unknown>> = {
   "my_savings/CA-ADA": plan(OWNER, "CA-ADA"),
   "my_savings/CA-PAID": plan(OWNER, "CA-PAID", { payment_type: "Successful", verify_payment: true }),
   "my_savings_transaction/CA-ADA": line(OWNER, "CA-ADA"),
-  "zo_parvel_transaction/W1": { user: OWNER, amount: "500", status: false, id: "W1" },
+  "zo_parvel_transaction/W1": { user: OWNER, amount: "500", status: false, id: "W1", date: "2026-01-05 09:00:00" },
   [`total_user_search/${OWNER}`]: {
     date: "2026-01-05 09:00:00.000",
     user_info: null,
@@ -580,6 +608,7 @@ export const CASES: AccessCase[] = [
     who: "anonymous",
     op: "set",
     path: "zo_parvel_booking/REF1",
+    seed: { "flight_booking_answers/REF1": kept("REF1", "<uid:anonymous>") },
     data: booking(ANON),
     expect: allow,
   },
@@ -1308,6 +1337,29 @@ export const CASES: AccessCase[] = [
   },
   ...(
     [
+      ["wideGoogle", WIDE, "an address of the wider generated form", deny],
+      ["lookalike", LOOKALIKE, "a real address with five digits after the prefix", allow],
+    ] as const
+  ).flatMap(([who, address, what, expect]) => [
+    {
+      name: `a verified account at ${what} creates its record there: ${expect === allow ? "allowed" : "refused"}`,
+      who,
+      op: "set",
+      path: U(address),
+      data: userStart(address, `<uid:${who}>`),
+      expect,
+    } satisfies AccessCase,
+    {
+      name: `a verified account at ${what} owns a record without uid there: ${expect === allow ? "yes" : "no"}`,
+      who,
+      op: "get",
+      path: U(address),
+      seed: { [U(address)]: { ...userStart(address, "x"), uid: null } },
+      expect,
+    } satisfies AccessCase,
+  ]),
+  ...(
+    [
       ["its record", "get", U(GOOGLE)],
       ["its saved passengers", "list", `${U(GOOGLE)}/passengers`],
       ["its booking", "get", "zo_parvel_booking/REF-G"],
@@ -1361,6 +1413,86 @@ export const CASES: AccessCase[] = [
       data: booking(OWNER, { bonus: spent }),
       expect,
     }),
+  ),
+
+  // the app's own list queries, as its screens ask them: the owner's pass, the same query by another account fails
+  ...(
+    [
+      [
+        "My Bookings' bookings on hold",
+        "zo_parvel_booking",
+        [
+          ["book_onhold", "true"],
+          ["payment_type", "Unsuccessful"],
+          ["email", OWNER],
+        ],
+        { field: "createdAt", direction: "desc" },
+      ],
+      [
+        "My Bookings' paid bookings",
+        "zo_parvel_booking",
+        [
+          ["payment_type", "Successful"],
+          ["email", OWNER],
+        ],
+        { field: "createdAt", direction: "desc" },
+      ],
+      ["the deals' booking history", "zo_parvel_booking", [["email", OWNER]], undefined],
+      [
+        "the tab shell's paid bookings",
+        "zo_parvel_booking",
+        [
+          ["email", OWNER],
+          ["payment_type", "Successful"],
+        ],
+        undefined,
+      ],
+      ["the saved passengers", `${U(OWNER)}/passengers`, [], { field: "date", direction: "desc" }],
+      ["the withdrawal history", "zo_parvel_transaction", [["user", OWNER]], { field: "date", direction: "desc" }],
+      [
+        "the paid savings plans",
+        "my_savings",
+        [
+          ["payment_type", "Successful"],
+          ["verify_payment", true],
+          ["email", OWNER],
+        ],
+        { field: "createdAt", direction: "desc" },
+      ],
+      [
+        "the running savings plans",
+        "my_savings",
+        [
+          ["payment_type", "Successful"],
+          ["verify_payment", true],
+          ["email", OWNER],
+          ["completed", false],
+        ],
+        { field: "createdAt", direction: "desc" },
+      ],
+      [
+        "the paid deposit lines",
+        "my_savings_transaction",
+        [
+          ["email", OWNER],
+          ["payment_type", "Successful"],
+          ["verify_payment", true],
+        ],
+        { field: "date", direction: "desc" },
+      ],
+    ] as const
+  ).flatMap(([what, path, where, orderBy]) =>
+    (["owner", "other"] as const).map(
+      (who): AccessCase => ({
+        name: `the app's query of ${what}, by ${who === "owner" ? "the owner" : "another account"}`,
+        who,
+        op: "list",
+        path,
+        where: where.map(([f, v]) => [f, v]),
+        ...(orderBy ? { orderBy } : {}),
+        expect: who === "owner" ? allow : deny,
+      }),
+    ),
   ),
 
   // where the rules and the sandbox once answered differently
@@ -1428,15 +1560,24 @@ export const CASES: AccessCase[] = [
     data: { users_email: ["bo@x.com"], message_read: [OWNER] },
     expect: deny,
   },
-  {
-    name: "a name of 200 characters outside the basic plane is 200 characters long",
-    who: "owner",
-    op: "set",
-    path: U(OWNER),
-    seed: { [U(OWNER)]: null },
-    data: { ...userStart(OWNER, "<uid:owner>"), name: "\u{1D49C}".repeat(200) },
-    expect: allow,
-  },
+  // Lengths count UTF-16 units, as the rules' size() does: a character outside the basic plane is two.
+  ...(
+    [
+      [100, allow],
+      [101, deny],
+      [200, deny],
+    ] as const
+  ).map(
+    ([n, expect]): AccessCase => ({
+      name: `a name of ${n} characters outside the basic plane is ${2 * n} units long`,
+      who: "owner",
+      op: "set",
+      path: U(OWNER),
+      seed: { [U(OWNER)]: null },
+      data: { ...userStart(OWNER, "<uid:owner>"), name: "\u{1D49C}".repeat(n) },
+      expect,
+    }),
+  ),
   {
     name: "a name of 201 such characters is too long",
     who: "owner",
@@ -1476,6 +1617,114 @@ export const CASES: AccessCase[] = [
     data: { markup: "2000" },
     expect: allow,
   },
+  {
+    name: "an agent application is not made from a record whose status is stored null (the app offers no join)",
+    who: "owner",
+    op: "set",
+    path: `affiliates/${OWNER}`,
+    seed: { [U(OWNER)]: { ...userStart(OWNER, "<uid:owner>"), status: null } },
+    data: {
+      name: "Ada Obi",
+      email: OWNER,
+      phone_number: "0803",
+      createdAt: "2026-01-05 09:00:00",
+      status: "pending",
+      token: "null",
+    },
+    expect: deny,
+  },
+  // A line break before the slash: the address still names no record, whatever a regular expression's "." skips.
+  ...(
+    [
+      ["a booking", "zo_parvel_booking/REF1", booking(`${OWNER}\n/passengers/P9`)],
+      ["a passport copy", "zo_parvel_users_passport/P9", { name: "Ada", owner_email: `${OWNER}\n/passengers/P9` }],
+    ] as const
+  ).map(
+    ([what, path, data]): AccessCase => ({
+      name: `${what} naming an address with a line break and a slash is refused, though a document there carries the caller's uid`,
+      who: "owner",
+      op: "set",
+      path,
+      seed: { [`${U(OWNER)}\n/passengers/P9`]: { uid: "<uid:owner>" } },
+      data,
+      expect: deny,
+    }),
+  ),
+
+  // a booking record opens only at a reference the flight proxy kept for the caller's account
+  {
+    name: "a booking record at a reference the flight proxy never kept is refused",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF1",
+    seed: { "flight_booking_answers/REF1": null },
+    data: booking(OWNER),
+    expect: deny,
+  },
+  {
+    name: "a booking record squatted at another account's reference is refused (its owner's checkout stays open)",
+    who: "owner",
+    op: "set",
+    path: "zo_parvel_booking/REF-EVE",
+    data: booking(OWNER),
+    expect: deny,
+  },
+  {
+    name: "a kept booking answer is not read by the app",
+    who: "owner",
+    op: "get",
+    path: "flight_booking_answers/REF1",
+    expect: deny,
+  },
+  {
+    name: "a booking answer is not kept by the app",
+    who: "owner",
+    op: "set",
+    path: "flight_booking_answers/REF2",
+    data: kept("REF2", "<uid:owner>"),
+    expect: deny,
+  },
+
+  // an approved agent's mark-up: a number from 0 to the configuration's cap (1,000,000 when it sets none)
+  ...(
+    [
+      ["the default cap", "1000000", undefined, allow],
+      ["above the default cap", "1000001", undefined, deny],
+      ["far above the cap", "99999999999999999999", undefined, deny],
+      ["the configured cap", "5000", "5000", allow],
+      ["above the configured cap", "5000.5", "5000", deny],
+      ["above a cap staff typed as a number", "5001", 5000, deny],
+      ["with blanks around it, as typed", " 2000 ", undefined, allow],
+      ["a fraction with a sign", "+12.5", undefined, allow],
+      ["negative", "-5", undefined, deny],
+      ["not a number", "lots", undefined, deny],
+      ["with an exponent", "1e9", undefined, deny],
+      ["with a thousands comma", "1,000", undefined, deny],
+    ] as const
+  ).flatMap(([what, markup, max, expect]) =>
+    (
+      [
+        [U(OWNER), "the record"],
+        [`affiliates/${OWNER}`, "the application"],
+      ] as const
+    ).map(
+      ([path, where]): AccessCase => ({
+        name: `an approved agent's mark-up on ${where}, ${what}: ${JSON.stringify(markup)}`,
+        who: "owner",
+        op: "update",
+        path,
+        seed: {
+          [U(OWNER)]: { ...userStart(OWNER, "<uid:owner>"), status: "approved" },
+          [`affiliates/${OWNER}`]: { name: "Ada Obi", email: OWNER, status: "approved" },
+          ...(max === undefined
+            ? {}
+            : { "zo_parvel_api/keys": { API_URL: "https://flights.example/v1", agent_markup_max: max } }),
+        },
+        data: { markup },
+        expect,
+      }),
+    ),
+  ),
   {
     name: "the route watch list's entries are the backend's",
     who: "owner",

@@ -1,8 +1,8 @@
 // @vitest-environment node
 /**
  * The same table of access cases against the production rules (firestore.rules) in the Firestore emulator,
- * where one runs (FIRESTORE_EMULATOR_HOST set, e.g. by `firebase emulators:exec`). Without it the cases are
- * reported as skipped, never as passed.
+ * where one runs (FIRESTORE_EMULATOR_HOST set: `npm test` starts one and runs this file against it). Without it
+ * the cases are reported as skipped, never as passed.
  */
 import { readFileSync } from "node:fs";
 import type { RulesTestEnvironment } from "@firebase/rules-unit-testing";
@@ -18,6 +18,8 @@ const uids: Uids = {
   google: "google-uid",
   squatter: "squatter-uid",
   drawnGoogle: "drawn-google-uid",
+  wideGoogle: "wide-google-uid",
+  lookalike: "lookalike-uid",
 };
 
 suite(
@@ -66,7 +68,7 @@ suite(
             let q: ReturnType<typeof db.collection> | ReturnType<ReturnType<typeof db.collection>["where"]> =
               db.collection(c.path);
             for (const [f, v] of c.where ?? []) q = q.where(f, "==", v);
-            return q.get();
+            return (c.orderBy ? q.orderBy(c.orderBy.field, c.orderBy.direction) : q).get();
           }
           case "set":
             return db.doc(c.path).set(data);

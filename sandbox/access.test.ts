@@ -13,6 +13,7 @@ import {
   fill,
   PROVIDERS,
   type Uids,
+  userStart,
   type Who,
   worldOf,
 } from "./access.cases";
@@ -21,7 +22,16 @@ import { buildServer } from "./server";
 let app: FastifyInstance;
 let dir: string;
 const tokens: Partial<Record<Who, string>> = {};
-const uids: Uids = { owner: "", other: "", anonymous: "", google: "", squatter: "", drawnGoogle: "" };
+const uids: Uids = {
+  owner: "",
+  other: "",
+  anonymous: "",
+  google: "",
+  squatter: "",
+  drawnGoogle: "",
+  wideGoogle: "",
+  lookalike: "",
+};
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "access-"));
@@ -63,7 +73,16 @@ async function attempt(c: AccessCase): Promise<number> {
     c.op === "get"
       ? ["/db/get", { path: c.path }]
       : c.op === "list"
-        ? ["/db/query", { collection: c.path, spec: { where: (c.where ?? []).map(([f, v]) => [f, "==", v]) } }]
+        ? [
+            "/db/query",
+            {
+              collection: c.path,
+              spec: {
+                where: (c.where ?? []).map(([f, v]) => [f, "==", v]),
+                ...(c.orderBy ? { orderBy: c.orderBy } : {}),
+              },
+            },
+          ]
         : [
             "/db/commit",
             { writes: [c.op === "delete" ? { op: "delete", path: c.path } : { op: c.op, path: c.path, data }] },
@@ -134,6 +153,8 @@ describe("a sign-up at a drawn anonymous address", () => {
     const anon = app.sandbox.accounts.signInAnonymously();
     const drawn = await call("/functions/createAnonymousRecord", { data: { token: null } }, anon.token);
     const address = drawn.json.result.address as string;
+    // The flight proxy kept the anonymous account's booking.
+    db.set("flight_booking_answers/REF9", { reference: "REF9", uid: anon.user.uid });
     expect(address).toMatch(/^anonymoususer\d{4}@/);
     const own = [
       { op: "set", path: `zo_parvel_users/${address}/passengers/P1`, data: { name: "Chidi", passport_number: "B9" } },
@@ -167,5 +188,74 @@ describe("a sign-up at a drawn anonymous address", () => {
       expect([name, r.json.error?.status]).toEqual([name, "FAILED_PRECONDITION"]);
     }
     expect(records()).toBe(before);
+  });
+});
+
+describe("a Google sign-in at an address that already has a password account", () => {
+  const call = async (url: string, payload: Record<string, unknown>, token?: string) => {
+    const res = await app.inject({
+      method: "POST",
+      url: `/sandbox${url}`,
+      payload,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    return { status: res.statusCode, json: res.json() };
+  };
+  const passengers = (address: string, token: string) =>
+    call("/db/query", { collection: `zo_parvel_users/${address}/passengers`, spec: {} }, token);
+
+  it.each([
+    ["never verified: the password and its sessions are dropped", "halima.sani@gmail.com", false],
+    ["whose mailbox was proven: the password stays", "adaeze.okafor@gmail.com", true],
+  ])("%s", async (_what, address, verified) => {
+    const { accounts, db } = app.sandbox;
+    const password = await call("/auth/signUp", { email: address, password: "secret1" });
+    expect(password.status).toBe(200);
+    if (verified) accounts.markEmailVerified(password.json.user.uid);
+    const record = { op: "set", path: `zo_parvel_users/${address}`, data: userStart(address, password.json.user.uid) };
+    expect((await call("/db/commit", { writes: [record] }, password.json.token)).status).toBe(200);
+
+    const g = accounts.issueGoogleTokens(address, "Mailbox Owner", null);
+    const google = await call("/auth/google", { idToken: g.idToken, accessToken: g.accessToken });
+    expect(google.status).toBe(200);
+    expect(google.json.user).toMatchObject({ uid: password.json.user.uid, emailVerified: true });
+    db.set(`zo_parvel_users/${address}/passengers/P1`, { name: "Halima", passport_number: "C1" });
+    expect((await passengers(address, google.json.token)).status).toBe(200);
+
+    const signIn = await call("/auth/signIn", { email: address, password: "secret1" });
+    expect([signIn.status, (await passengers(address, password.json.token)).status]).toEqual(
+      verified ? [200, 200] : [400, 401],
+    );
+  });
+});
+
+describe("anonymous sign-ins once every four-digit address is taken or retired", () => {
+  it("still draw an address each, of ten digits", async () => {
+    const { db } = app.sandbox;
+    for (const d of db.list("")) db.delete(d.path);
+    // Half held by anonymous users, half retired by conversions: no four-digit address is free.
+    const writes = Array.from({ length: 10_000 }, (_, n) => {
+      const address = `anonymoususer${String(n).padStart(4, "0")}@kavro.app`;
+      return n % 2 === 0
+        ? { op: "set" as const, path: `zo_parvel_users/${address}`, data: { uid: `held-${n}` } }
+        : { op: "set" as const, path: `deleted_account/${address}`, data: { user_details: null } };
+    });
+    for (let i = 0; i < writes.length; i += 500) db.commit(writes.slice(i, i + 500));
+    const drawn: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const anon = app.sandbox.accounts.signInAnonymously();
+      const res = await app.inject({
+        method: "POST",
+        url: "/sandbox/functions/createAnonymousRecord",
+        payload: { data: { token: null } },
+        headers: { authorization: `Bearer ${anon.token}` },
+      });
+      expect(res.statusCode).toBe(200);
+      const address = res.json().result.address as string;
+      expect(address).toMatch(/^anonymoususer\d{10}@kavro\.app$/);
+      expect(db.get(`zo_parvel_users/${address}`).data?.uid).toBe(anon.user.uid);
+      drawn.push(address);
+    }
+    expect(new Set(drawn).size).toBe(3);
   });
 });

@@ -3,6 +3,7 @@
  * plain functions. The trusted backend and staff tools bypass them, as the Admin SDK does.
  */
 
+import { isGeneratedAddress } from "../functions/src/backend";
 import { wholeNaira } from "../functions/src/money";
 import type { DocData } from "../src/platform/db";
 import { deepEqual } from "../src/platform/memory/docEngine";
@@ -34,14 +35,14 @@ export interface AccessRequest {
 export type Reader = (path: string) => DocData | undefined;
 
 const USERS = "zo_parvel_users";
+const KEPT_BOOKINGS = "flight_booking_answers";
 
-/** Lengths are counted in characters, as the rules count them, not in UTF-16 units. */
-const isText = (v: unknown, max: number): v is string => typeof v === "string" && [...v].length <= max;
+/** Lengths are counted in UTF-16 units, as the rules' size() counts them: a character outside the basic plane is two. */
+const isText = (v: unknown, max: number): v is string => typeof v === "string" && v.length <= max;
 const textOrNull = (v: unknown, max: number) => v === undefined || v === null || isText(v, max);
 const has = (d: DocData | undefined, k: string) => d !== undefined && Object.hasOwn(d, k);
 
-/** The addresses the backend draws for anonymous users: whoever signs up at one holds no mailbox there. */
-export const isGeneratedAddress = (address: string) => /^anonymoususer[0-9]{4}@/i.test(address);
+export { isGeneratedAddress };
 
 /** A record id: a "/" would name a document of another collection. */
 const isRecordId = (v: unknown): v is string => typeof v === "string" && v !== "" && !v.includes("/");
@@ -54,6 +55,18 @@ function keysOnly(d: DocData, allowed: readonly string[]): boolean {
 export function changedKeys(before: DocData, after: DocData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((k) => has(before, k) !== has(after, k) || !deepEqual(before[k], after[k]));
+}
+
+/** The mark-up's blanks and number, as the rules match them (blanks are spaces, tabs and line ends). */
+const MARKUP = /^[ \t\r\n]*([+-]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+))[ \t\r\n]*$/;
+const MARKUP_MAX_TEXT = /^[ \t\r\n]*([0-9]+(?:\.[0-9]+)?)[ \t\r\n]*$/;
+export const DEFAULT_MARKUP_MAX = 1_000_000;
+
+/** The configuration's `agent_markup_max` when it is a positive number (or a text of one), else 1,000,000. */
+function markupMax(v: unknown): number {
+  if (typeof v === "number") return v > 0 ? v : DEFAULT_MARKUP_MAX;
+  const m = typeof v === "string" ? MARKUP_MAX_TEXT.exec(v) : null;
+  return m && Number(m[1]) > 0 ? Number(m[1]) : DEFAULT_MARKUP_MAX;
 }
 
 const textSet = (v: unknown): Set<unknown> => new Set(Array.isArray(v) ? v : []);
@@ -112,7 +125,7 @@ export class AccessRules {
       case "zo_parvel_users_passport":
         return this.passport(r);
       case "zo_parvel_booking":
-        return this.booking(r);
+        return this.booking(r, id);
       case "zo_parvel_referral":
         return r.op === "get" && this.owns(id);
       case "affiliates":
@@ -198,13 +211,21 @@ export class AccessRules {
         case "status":
           return !has(before, k) && v === "pending";
         case "markup":
-          return before.status === "approved" && isText(v, 40);
+          return before.status === "approved" && this.markupFits(v);
         case "uid":
           return !has(before, k) && v === c.uid;
         default:
           return false;
       }
     });
+  }
+
+  /** An agent's mark-up as the form takes it: a plain decimal number from 0 to the configuration's cap. */
+  private markupFits(v: unknown): boolean {
+    const m = isText(v, 40) ? MARKUP.exec(v) : null;
+    if (!m) return false;
+    const value = Number(m[1]);
+    return value >= 0 && value <= markupMax(this.read("zo_parvel_api/keys")?.agent_markup_max);
   }
 
   private passport(r: AccessRequest): boolean {
@@ -223,10 +244,12 @@ export class AccessRules {
     }
   }
 
-  private booking(r: AccessRequest): boolean {
+  private booking(r: AccessRequest, reference: string): boolean {
     const { before, after } = r;
     if (r.op === "get") return before !== undefined && this.owns(before.email);
     if (r.op === "delete") return false;
+    // A record opens only at a reference the flight proxy kept for the caller's account.
+    if (r.op === "create" && this.read(`${KEPT_BOOKINGS}/${reference}`)?.uid !== this.caller!.uid) return false;
     if (r.op === "update" && !(this.owns(before!.email) && unpaidBooking(before!) && after!.email === before!.email)) {
       return false;
     }
@@ -247,14 +270,15 @@ export class AccessRules {
     if (!this.owns(address) || user === undefined) return false;
     const status = user.status;
     const d = r.after!;
+    // A status stored null is not "no status": the app offers no join from it.
     const join =
-      (status === undefined || status === "pending") &&
+      (!has(user, "status") || status === "pending") &&
       keysOnly(d, AFFILIATE_KEYS) &&
       d.status === "pending" &&
       d.email === address;
     if (join) return true;
     if (r.op !== "update") return false;
-    return status === "approved" && changedKeys(r.before!, d).every((k) => k === "markup") && isText(d.markup, 40);
+    return status === "approved" && changedKeys(r.before!, d).every((k) => k === "markup") && this.markupFits(d.markup);
   }
 
   /**

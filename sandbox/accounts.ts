@@ -214,6 +214,17 @@ export class Accounts {
     if (!user) {
       user = { uid: token().slice(0, 28), email, displayName, photoURL, isAnonymous: false, emailVerified: true };
       this.insertUser(user);
+    } else if (!user.emailVerified) {
+      // As the service does when a trusted provider signs in at an address whose password account never proved
+      // the mailbox: the password is dropped, and so is every session and reset code it gave. Whoever set it
+      // (not necessarily the mailbox's owner) can no longer sign in with it or act as this account.
+      user = { ...user, displayName, photoURL, emailVerified: true };
+      this.sql.run("DELETE FROM sessions WHERE uid = ?", [user.uid]);
+      this.sql.run("DELETE FROM reset_codes WHERE uid = ?", [user.uid]);
+      this.sql.run(
+        "UPDATE users SET salt = NULL, hash = NULL, display_name = ?, photo_url = ?, email_verified = 1 WHERE uid = ?",
+        [user.displayName, user.photoURL, user.uid],
+      );
     } else {
       user = {
         ...user,

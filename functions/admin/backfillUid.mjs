@@ -9,7 +9,7 @@
 //
 // Every record the app writes is a user record made at sign-up (e-mail and Google, by the app, with its uid) or
 // drawn by the backend for an anonymous account (with its uid). A record without uid (missing, null or "") is:
-// - left alone when its id is a generated anonymous address ("anonymoususer" and 4 digits): its anonymous account
+// - left alone when its id is a generated anonymous address ("anonymoususer" and 4 or 10 digits): its anonymous account
 //   has no e-mail, and an account with that e-mail is someone who signed up there without its mailbox;
 // - left alone when no account has its id as e-mail (an account since deleted), or its id differs from the
 //   account's e-mail in more than case;
@@ -32,7 +32,7 @@ initializeApp({ projectId });
 const db = getFirestore();
 const auth = getAuth();
 
-const GENERATED = /^anonymoususer[0-9]{4}@/i;
+const GENERATED = /^anonymoususer(?:[0-9]{4}|[0-9]{10})@/i;
 /** The record's `created_at` is the device's local time; a day either way covers every time zone. */
 const SLACK_MS = 24 * 60 * 60 * 1000;
 

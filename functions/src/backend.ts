@@ -80,8 +80,11 @@ export type Log = (line: string) => void;
 
 export const USERS = "zo_parvel_users";
 
-/** The addresses drawn for anonymous users: whoever signs up at one holds no mailbox there. */
-export const isGeneratedAddress = (address: string) => /^anonymoususer[0-9]{4}@/i.test(address);
+/**
+ * The addresses drawn for anonymous users ("anonymoususer", then 4 digits, or 10 once the 4-digit ones run
+ * short): whoever signs up at one holds no mailbox there.
+ */
+export const isGeneratedAddress = (address: string) => /^anonymoususer(?:[0-9]{4}|[0-9]{10})@/i.test(address);
 
 /**
  * The caller's user record, found by the account's uid, or for a record written before records carried one,

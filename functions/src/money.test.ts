@@ -6,10 +6,14 @@ import { wholeNaira } from "./money";
 const ADA = "ada@kavro.ng";
 const caller = { uid: "u1", email: ADA, emailVerified: false, isAnonymous: false };
 
-/** Whether the access rules let a booking spend `spent` of the stored balance `bonus`. */
+/** Whether the access rules let a booking (kept for the caller by the flight proxy) spend `spent` of `bonus`. */
 const rulesLetSpend = (bonus: unknown, spent: string) =>
   allowed(caller, { op: "create", path: "zo_parvel_booking/R1", after: booking(ADA, { bonus: spent }) }, (p) =>
-    p === `zo_parvel_users/${ADA}` ? { uid: "u1", bonus } : undefined,
+    p === `zo_parvel_users/${ADA}`
+      ? { uid: "u1", bonus }
+      : p === "flight_booking_answers/R1"
+        ? { reference: "R1", uid: "u1" }
+        : undefined,
   );
 
 describe("a stored bonus balance, however staff typed it", () => {

@@ -129,15 +129,27 @@ describe("SearchDetails", () => {
     });
   });
 
-  it("asks an anonymous user to create an account, then replaces the results with sign-up", async () => {
-    await open(args([offer("a", 1, 1), offer("b", 1, 1)]), { username: "anonymoususer123@kavro.app" });
-    fireEvent.click(cards()[0]);
-    expect(routes.names()).toEqual(["SearchDetails", "dialog:Info"]);
-    expect(screen.getByText("To access this feature, please create an account with us.")).toBeInTheDocument();
-    fireEvent.click(screen.getByText("Create account"));
-    expect(routes.names()).toEqual(["Register"]);
-    expect(topProps()).toEqual({ isAnonymous: true });
-  });
+  it.each(["anonymoususer4821@kavro.app", "anonymoususer0123456789@kavro.app"])(
+    "asks an anonymous user (%s) to create an account, then replaces the results with sign-up",
+    async (username) => {
+      await open(args([offer("a", 1, 1), offer("b", 1, 1)]), { username });
+      fireEvent.click(cards()[0]);
+      expect(routes.names()).toEqual(["SearchDetails", "dialog:Info"]);
+      expect(screen.getByText("To access this feature, please create an account with us.")).toBeInTheDocument();
+      fireEvent.click(screen.getByText("Create account"));
+      expect(routes.names()).toEqual(["Register"]);
+      expect(topProps()).toEqual({ isAnonymous: true });
+    },
+  );
+
+  it.each(["anonymoususer12@gmail.com", "anonymoususer12345@gmail.com"])(
+    "opens the flight details for a real address that only looks generated (%s)",
+    async (username) => {
+      await open(args([offer("a", 1, 1)]), { username });
+      fireEvent.click(cards()[0]);
+      expect(routes.names()).toEqual(["SearchDetails", "BookingInfo"]);
+    },
+  );
 
   it("logs the share and shares the picture with the results text", async () => {
     const shared: Array<{ files: Array<{ name: string; type: string }>; subject: string; text: string }> = [];

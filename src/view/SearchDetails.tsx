@@ -13,6 +13,7 @@ import {
 import { platform, store } from "../platform";
 import { showAlert } from "../platform/overlays";
 import { routes } from "../platform/routes";
+import { isGeneratedAddress } from "../service/accountsGenerated";
 import { DropdownWidget } from "../widget/DropdownWidget";
 import { openBookingInfo, replaceWithRegister } from "./open/results";
 import { BackIcon, InfoIcon, ShareIcon } from "./results/icons";
@@ -52,7 +53,7 @@ export type SearchDetailsArgs = [
 ];
 
 function isAnonymousUser(): boolean {
-  return String(store().read("username")).startsWith("anonymoususer");
+  return isGeneratedAddress(String(store().read("username")));
 }
 
 function askToRegister(): void {

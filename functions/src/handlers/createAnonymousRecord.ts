@@ -1,7 +1,9 @@
 /**
  * Draws an anonymous user's address ("anonymoususer" + 4 digits at the operator's mail domain) and writes its
  * record, in a transaction that finds the address free: no user record and no archive of a converted account
- * under it. One record per anonymous account: a second call answers the address already drawn.
+ * under it. Retired addresses never return, so the 10,000 four-digit ones run out: once draws keep colliding,
+ * the address takes 10 digits instead. One record per anonymous account: a second call answers the address
+ * already drawn.
  */
 import { randomInt } from "node:crypto";
 import { BackendFailure, type BackendStore, type Caller, USERS } from "../backend";
@@ -11,12 +13,16 @@ export interface CreateAnonymousRecordDeps {
   store: Pick<BackendStore, "list" | "runTransaction">;
   /** The operator's mail domain of generated addresses. */
   domain: string;
-  /** n random digits. */
+  /** n random digits (a test may narrow the four-digit draws to a few values). */
   digits?: (n: number) => string;
   now?: () => Date;
 }
 
-const ATTEMPTS = 25;
+/** Digits of the address, and how many draws each gets: the short form while draws keep finding free ones. */
+const FORMS = [
+  { digits: 4, attempts: 8 },
+  { digits: 10, attempts: 25 },
+] as const;
 /** The record's time text, "yyyy-MM-dd HH:mm:ss.S" in the device's local time. */
 const CREATED_AT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{1,3}$/;
 
@@ -46,31 +52,32 @@ export async function createAnonymousRecord(
   const [held] = await deps.store.list(USERS, { field: "uid", equals: caller.uid });
   if (held) return { address: held.id };
   const digits = deps.digits ?? randomDigits;
-  for (let i = 0; i < ATTEMPTS; i++) {
-    const address = `anonymoususer${digits(4)}@${deps.domain}`;
-    const drawn = await deps.store.runTransaction(async (tx) => {
-      const record = await tx.get(`${USERS}/${address}`);
-      const archived = await tx.get(`${DELETED_ACCOUNTS}/${address}`);
-      if (record || archived) return false;
-      tx.set(`${USERS}/${address}`, {
-        "E-mail Address": address,
-        // An anonymous user has no display name; its text form is "null".
-        name: "null",
-        phone_number: digits(11),
-        profilePicture: null,
-        bonus: "0",
-        device: "Android",
-        app_name: "kavro_v3.9",
-        is_referred: false,
-        referral_amount: "0",
-        token,
-        created_at: createdAt ?? timeText(deps.now?.() ?? new Date()),
-        uid: caller.uid,
-        seen_what_is_new: true,
+  for (const form of FORMS)
+    for (let i = 0; i < form.attempts; i++) {
+      const address = `anonymoususer${digits(form.digits)}@${deps.domain}`;
+      const drawn = await deps.store.runTransaction(async (tx) => {
+        const record = await tx.get(`${USERS}/${address}`);
+        const archived = await tx.get(`${DELETED_ACCOUNTS}/${address}`);
+        if (record || archived) return false;
+        tx.set(`${USERS}/${address}`, {
+          "E-mail Address": address,
+          // An anonymous user has no display name; its text form is "null".
+          name: "null",
+          phone_number: digits(11),
+          profilePicture: null,
+          bonus: "0",
+          device: "Android",
+          app_name: "kavro_v3.9",
+          is_referred: false,
+          referral_amount: "0",
+          token,
+          created_at: createdAt ?? timeText(deps.now?.() ?? new Date()),
+          uid: caller.uid,
+          seen_what_is_new: true,
+        });
+        return true;
       });
-      return true;
-    });
-    if (drawn) return { address };
-  }
+      if (drawn) return { address };
+    }
   throw new BackendFailure("UNAVAILABLE", "No free anonymous address was found.");
 }
