@@ -50,7 +50,8 @@ const flightProxyModule: SandboxModule = async (app, services) => {
             method: req.method,
             path,
             authorization: req.headers.authorization,
-            appCheck: typeof req.headers["x-firebase-appcheck"] === "string" ? req.headers["x-firebase-appcheck"] : undefined,
+            appCheck:
+              typeof req.headers["x-firebase-appcheck"] === "string" ? req.headers["x-firebase-appcheck"] : undefined,
             contentType: req.headers["content-type"],
             accept: typeof req.headers.accept === "string" ? req.headers.accept : undefined,
             body: Buffer.isBuffer(req.body) ? req.body : undefined,
