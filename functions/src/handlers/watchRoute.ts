@@ -78,7 +78,7 @@ const entryBytes = (e: Entry) => bytes(e.user) + bytes(e.token) + 16;
 /** Drops the oldest anonymous entry, or the oldest of all when none is; answers the bytes freed. */
 function dropOne(entries: Entry[]): number {
   const i = entries.findIndex((e) => e.anonymous);
-  const [dropped] = entries.splice(i < 0 ? 0 : i, 1);
+  const [dropped] = entries.splice(Math.max(i, 0), 1);
   return entryBytes(dropped);
 }
 
