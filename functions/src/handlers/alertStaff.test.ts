@@ -304,7 +304,12 @@ describe("alertStaff against throw-away accounts", () => {
         { kind: "newBooking", reference },
         {
           store: backendStore(db),
-          push: { send: async (m) => (sent.push(m.token), 200) },
+          push: {
+            send: async (m) => {
+              sent.push(m.token);
+              return 200;
+            },
+          },
           now: () => now,
           log: () => undefined,
         },

@@ -80,7 +80,7 @@ async function eventOf(
   }
   // The application to the travel-agent programme.
   const application = await deps.store.get(`${AGENT_APPLICATIONS}/${user.id}`);
-  if (!application || application.status !== "pending") {
+  if (application?.status !== "pending") {
     throw new BackendFailure("FAILED_PRECONDITION", "The caller has no pending application.");
   }
   // Once per account: a rewritten application (a new date) is no new event for staff's devices.
