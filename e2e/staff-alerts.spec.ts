@@ -59,23 +59,27 @@ test("a booking-start alert sent from the app reaches a staff device connected t
     JSON.stringify({ token: account.token, user: account.user }),
   );
   await page.goto("/");
-  const answer = await page.evaluate(async () => {
-    const session = JSON.parse(localStorage.getItem("sandbox-auth:session") ?? "{}");
-    // The sandbox requires App Check on callables, as the deployed backend does.
-    const appCheck = await (await fetch("/sandbox/appCheck/token", { method: "POST" })).json();
-    const r = await fetch("/sandbox/functions/alertStaff", {
-      method: "POST",
-      headers: {
-        "content-type": "application/json",
-        authorization: `Bearer ${session.token}`,
-        "x-firebase-appcheck": appCheck.token,
-      },
-      body: JSON.stringify({ data: { kind: "newBooking" } }),
+  const ask = () =>
+    page.evaluate(async () => {
+      const session = JSON.parse(localStorage.getItem("sandbox-auth:session") ?? "{}");
+      // The sandbox requires App Check on callables, as the deployed backend does.
+      const appCheck = await (await fetch("/sandbox/appCheck/token", { method: "POST" })).json();
+      const r = await fetch("/sandbox/functions/alertStaff", {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${session.token}`,
+          "x-firebase-appcheck": appCheck.token,
+        },
+        body: JSON.stringify({ data: { kind: "newBooking", reference: "NOT-KEPT-1" } }),
+      });
+      return r.json();
     });
-    return r.json();
-  });
+  const answer = await ask();
   expect(answer.result).toMatchObject({ failed: 0, skipped: 0 });
   expect(answer.result.sent).toBe(staffTokens.length);
+  // A booking the backend holds no answer for rings staff once an hour per account, however often it is named.
+  expect((await ask()).result).toMatchObject({ devices: 0, sent: 0 });
 
   const body = `Kavro: User with email ${email} is about to book a flight ticket.`;
   await expect

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { TERM_KEYS } from "../src/lib/savings";
 import { expectShell, SPLASH_TIMEOUT, sandboxDoc } from "./helpers/accounts";
+import { settled } from "./helpers/screen";
 import { callBackend, signIn } from "./helpers/session";
 
 const PIN = "0427";
@@ -260,4 +261,30 @@ test("withdraw a completed savings plan: PIN set-up on the savings road, the for
   expect(lines.map((d) => [d.data.type, d.data.amount, d.data.verify_payment])).toEqual([["outward", "20000", false]]);
   await success.getByRole("button", { name: "Okay" }).click();
   await expect(page.locator("[data-route]")).toHaveCount(1);
+});
+
+test("past the day's bank account checks the form says why no name shows", async ({ page, request }) => {
+  const session = await signIn(page, { record: { bonus: "5000", name: "ada OKAFOR" }, tag: "lookups" });
+  expect((await callBackend(request, session, "setTransferPin", { pin: PIN })).ok()).toBe(true);
+  // The day's checks, used up elsewhere.
+  for (let i = 0; i < 10; i++) {
+    const r = await callBackend(request, session, "paystackResolve", {
+      accountNumber: `000000000${i}`,
+      bankCode: "058",
+    });
+    expect(r.ok()).toBe(true);
+  }
+  await openAccount(page);
+  await page.getByRole("button", { name: "Withdraw", exact: true }).click();
+  const form = route(page, "WithdrawalScreen");
+  await expect(form.getByRole("option", { name: "Guaranty Trust Bank" })).toBeAttached();
+  await form.getByLabel("Bank").selectOption({ label: "Guaranty Trust Bank" });
+  await form.getByLabel("Account Number").pressSequentially("0123456789");
+  const note = page.getByText(
+    "You have checked 10 bank accounts today, the most allowed in a day. Please try again tomorrow.",
+  );
+  await expect(note).toBeVisible();
+  await settled(page);
+  await shot(page, "lookup-cap");
+  await expect(form.getByTestId("account-name")).toHaveCount(0);
 });

@@ -4,6 +4,7 @@
  * backend's own credential.
  */
 import { cert, initializeApp, type ServiceAccount } from "firebase-admin/app";
+import { getAppCheck } from "firebase-admin/app-check";
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore, type Query } from "firebase-admin/firestore";
 import { defineInt, defineSecret, defineString } from "firebase-functions/params";
@@ -60,7 +61,18 @@ const FUNCTIONS_REGION = defineString("FUNCTIONS_REGION", { default: "europe-wes
 
 // Every callable refuses a request without a valid App Check token unless ENFORCE_APP_CHECK is "false"
 // (functions/.env), e.g. while the app's App Check registration is being rolled out.
-setGlobalOptions({ region: FUNCTIONS_REGION, enforceAppCheck: process.env.ENFORCE_APP_CHECK !== "false" });
+const ENFORCE_APP_CHECK = process.env.ENFORCE_APP_CHECK !== "false";
+setGlobalOptions({ region: FUNCTIONS_REGION, enforceAppCheck: ENFORCE_APP_CHECK });
+
+/** The flight proxy's App Check test, as onCall makes it; null where the callables do not enforce it. */
+async function validAppCheck(token: string): Promise<boolean> {
+  try {
+    await getAppCheck().verifyToken(token);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The service-account key (JSON) that authorises push sends; never leaves the backend. */
 const PUSH_SERVICE_ACCOUNT = defineSecret("PUSH_SERVICE_ACCOUNT");
@@ -394,6 +406,7 @@ export const flightApi = onRequest(
           // The request's path below the function, with its query string, as sent.
           path: req.url,
           authorization: req.get("authorization"),
+          appCheck: req.get("x-firebase-appcheck"),
           contentType: req.get("content-type"),
           accept: req.get("accept"),
           body: req.rawBody,
@@ -406,6 +419,7 @@ export const flightApi = onRequest(
             const account = await accounts.verifyIdToken(t);
             return account && { uid: account.uid, email: null, isAnonymous: account.isAnonymous };
           },
+          verifyAppCheck: ENFORCE_APP_CHECK ? validAppCheck : null,
           store,
           fetch,
           allowedOrigins: allowedOrigins(),

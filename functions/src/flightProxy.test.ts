@@ -5,7 +5,10 @@ import { appOrigins, flightTarget, proxyFlightRequest } from "./flightProxy";
 const SECRET = "Bearer company-flight-key";
 const BASE = "https://flights.example/v1";
 
-function setup(answer: () => Response | Promise<Response> = () => new Response("[]", { status: 200 })) {
+function setup(
+  answer: () => Response | Promise<Response> = () => new Response("[]", { status: 200 }),
+  verifyAppCheck: ((t: string) => Promise<boolean>) | null = async (t) => t === "app-good",
+) {
   const fetch = vi.fn(async (_url: URL | RequestInfo, _init?: RequestInit) => answer());
   const docs = new Map<string, Record<string, unknown>>();
   const store = {
@@ -21,19 +24,28 @@ function setup(answer: () => Response | Promise<Response> = () => new Response("
     baseUrl: BASE,
     authorization: () => SECRET,
     verifyIdToken: async (t: string) => (t === "good" ? { uid: "u1", email: null, isAnonymous: true } : null),
+    verifyAppCheck,
     store,
     fetch: fetch as unknown as typeof globalThis.fetch,
     allowedOrigins: appOrigins("https://kavro.web.app"),
   };
   const call = (
     path: string,
-    opts: { method?: string; auth?: string; body?: Uint8Array; contentType?: string; origin?: string } = {},
+    opts: {
+      method?: string;
+      auth?: string;
+      appCheck?: string;
+      body?: Uint8Array;
+      contentType?: string;
+      origin?: string;
+    } = {},
   ) =>
     proxyFlightRequest(
       {
         method: opts.method ?? "GET",
         path,
         authorization: "auth" in opts ? opts.auth : "Bearer good",
+        appCheck: "appCheck" in opts ? opts.appCheck : "app-good",
         contentType: opts.contentType,
         accept: "application/json",
         body: opts.body,
@@ -159,6 +171,28 @@ describe("flight proxy", () => {
     expect((await down.call("/search?x=1")).status).toBe(502);
   });
 
+  it.each([
+    ["no App Check token", undefined],
+    ["an App Check token that does not verify", "app-forged"],
+    ["an empty App Check token", ""],
+  ])("refuses a signed-in call with %s before it counts or reaches the flight API", async (_what, appCheck) => {
+    const { call, fetch, docs } = setup();
+    for (const method of ["GET", "POST"]) {
+      const path = method === "GET" ? "/search?origin=LOS" : "/book/off-1";
+      const r = await call(path, { method, appCheck, origin: "https://localhost" });
+      expect([r.status, JSON.parse(text(r.body))]).toEqual([401, { message: "Unauthorized" }]);
+      expect(r.headers["Access-Control-Allow-Origin"]).toBe("https://localhost");
+    }
+    expect(fetch).not.toHaveBeenCalled();
+    expect(docs.size).toBe(0);
+  });
+
+  it("asks for no App Check token where the callables do not enforce it", async () => {
+    const { call, fetch } = setup(undefined, null);
+    expect((await call("/search?x=1", { appCheck: undefined })).status).toBe(200);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it("holds each account to its per-minute count", async () => {
     const { call, fetch } = setup();
     const statuses: number[] = [];
@@ -181,6 +215,7 @@ describe("flight proxy", () => {
           Vary: "Origin",
         });
         expect(pre.headers["Access-Control-Allow-Headers"]).toMatch(/authorization/);
+        expect(pre.headers["Access-Control-Allow-Headers"]).toMatch(/x-firebase-appcheck/);
         expect(fetch).not.toHaveBeenCalled();
         const answer = await call("/search?x=1", { origin });
         expect(answer.headers["Access-Control-Allow-Origin"]).toBe(origin);

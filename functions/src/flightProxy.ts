@@ -1,5 +1,6 @@
 /**
- * The flight API behind the backend: the app proves its account with its own ID token, the backend adds
+ * The flight API behind the backend: the app proves its account with its own ID token and the app itself with
+ * an App Check token (as every callable asks), the backend adds
  * the company's credential and passes the answer back as it came (status, content type, body bytes).
  * Only the flight API's own routes on its configured host can be reached. Browsers of the app's own origins
  * (the web build, the Android web view) may call it: their preflight is answered before any token is asked for.
@@ -14,6 +15,8 @@ export interface FlightProxyRequest {
   path: string;
   /** The caller's Authorization header. */
   authorization: string | undefined;
+  /** The X-Firebase-AppCheck header, as the callables receive it. */
+  appCheck?: string;
   contentType?: string;
   accept?: string;
   body?: Uint8Array;
@@ -34,6 +37,8 @@ export interface FlightProxyDeps extends RateLimitDeps {
   baseUrl: string;
   authorization: () => string;
   verifyIdToken(idToken: string): Promise<Caller | null>;
+  /** True for a valid App Check token; null where the callables do not enforce App Check either. */
+  verifyAppCheck: ((token: string) => Promise<boolean>) | null;
   fetch: typeof fetch;
   /** Shorter than the app's own time-out, so the app hears the refusal before it gives up. */
   timeoutMs?: number;
@@ -63,7 +68,7 @@ export function corsHeaders(origin: string | undefined, allowed: readonly string
 
 const PREFLIGHT_HEADERS = {
   "Access-Control-Allow-Methods": "GET, POST",
-  "Access-Control-Allow-Headers": "authorization, content-type, accept",
+  "Access-Control-Allow-Headers": "authorization, content-type, accept, x-firebase-appcheck",
   "Access-Control-Max-Age": "3600",
 };
 
@@ -119,6 +124,10 @@ export async function proxyFlightRequest(req: FlightProxyRequest, deps: FlightPr
     if (!cors["Access-Control-Allow-Origin"])
       return { status: 403, contentType: null, body: new Uint8Array(), headers: cors };
     return { status: 204, contentType: null, body: new Uint8Array(), headers: { ...cors, ...PREFLIGHT_HEADERS } };
+  }
+  // The company's credential answers only the app itself, as the callables do: App Check first.
+  if (deps.verifyAppCheck && !(req.appCheck && (await deps.verifyAppCheck(req.appCheck)))) {
+    return refusal(401, "Unauthorized", cors);
   }
   const token = bearerToken(req.authorization);
   const caller = token ? await deps.verifyIdToken(token) : null;

@@ -72,3 +72,59 @@ describe("the sandbox's flight proxy", () => {
     expect(other.headers["access-control-allow-origin"]).toBeUndefined();
   });
 });
+
+describe("the sandbox's flight proxy where callables require App Check", () => {
+  let strictDir: string;
+  let strict: FastifyInstance;
+  beforeAll(async () => {
+    strictDir = mkdtempSync(join(tmpdir(), "flight-proxy-app-check-"));
+    strict = await buildServer({ dataDir: strictDir, publicUrl: PUBLIC, requireAppCheck: true });
+  });
+  afterAll(async () => {
+    await strict.close();
+    rmSync(strictDir, { recursive: true, force: true });
+  });
+
+  const ask = (method: "GET" | "POST", url: string, headers: Record<string, string>) =>
+    strict.inject({
+      method,
+      url: `/sandbox/flight-proxy${url}`,
+      headers: { origin: "https://localhost", "content-type": "application/json", ...headers },
+      payload: method === "POST" ? "{}" : undefined,
+    });
+
+  it("refuses throw-away accounts that bring no App Check token, with the CORS headers the app can read", async () => {
+    const accounts = await Promise.all(
+      Array.from({ length: 5 }, async () =>
+        (await strict.inject({ method: "POST", url: "/sandbox/auth/anonymous" })).json(),
+      ),
+    );
+    for (const { token } of accounts) {
+      for (const [method, url, appCheck] of [
+        ["GET", "/search?origin=LOS&destination=ABV&departure_date=2027-02-01&cabin=economy&adults=1", undefined],
+        ["GET", "/airports?keyword=lag", "made-up-token"],
+        ["POST", "/book/offer-1", undefined],
+      ] as const) {
+        const r = await ask(method, url, {
+          authorization: `Bearer ${token}`,
+          ...(appCheck ? { "x-firebase-appcheck": appCheck } : {}),
+        });
+        expect([url, r.statusCode]).toEqual([url, 401]);
+        expect(r.headers["access-control-allow-origin"]).toBe("https://localhost");
+        expect(r.body).not.toContain(loadSecrets(strictDir).FLIGHT_API_AUTHORIZATION);
+      }
+    }
+    expect(strict.sandbox.db.query("flight_booking_answers")).toEqual([]);
+  });
+
+  it("answers the app, which brings the token its callables carry", async () => {
+    const { token } = (await strict.inject({ method: "POST", url: "/sandbox/auth/anonymous" })).json();
+    const appCheck = (await strict.inject({ method: "POST", url: "/sandbox/appCheck/token" })).json().token;
+    const r = await ask("GET", "/airports?keyword=lag", {
+      authorization: `Bearer ${token}`,
+      "x-firebase-appcheck": appCheck,
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["access-control-allow-origin"]).toBe("https://localhost");
+  });
+});

@@ -2,9 +2,26 @@
  * Test-only inspection and control of the sandbox. Nothing of this exists in the real services;
  * no password hash, session or secret is ever shown.
  */
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { checkWrite, EngineError } from "../../src/platform/memory/docEngine";
 import type { SandboxModule } from "../services";
+
+/**
+ * Staff routes answer only tools that send no Origin (curl, the test runner) or the sandbox's own page: a web
+ * page elsewhere that the browser lets send a simple request (a form post, an image, a GET) reaches nothing,
+ * neither a write nor a read such as the outbox's reset links. The Host header is not trusted for this (a
+ * rebound name would make any page look like the sandbox).
+ */
+export function refuseOtherOrigins(app: FastifyInstance, publicUrl: string): void {
+  const own = new URL(publicUrl).origin;
+  app.addHook("onRequest", async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin === undefined || origin === own) return;
+    return reply
+      .code(403)
+      .send({ error: { code: "permission-denied", message: "Staff routes answer no other origin." } });
+  });
+}
 
 const since = (req: FastifyRequest) => {
   const v = Number((req.query as Record<string, unknown>).since ?? 0);
@@ -19,7 +36,8 @@ const SINKS: Record<string, string> = {
   inapp: "inapp",
 };
 
-const adminModule: SandboxModule = async (app, { db, logs, accounts, remoteConfig, push }) => {
+const adminModule: SandboxModule = async (app, { db, logs, accounts, remoteConfig, push, publicUrl }) => {
+  refuseOtherOrigins(app, publicUrl);
   app.get("/admin/docs", async (req) => {
     const path = (req.query as Record<string, unknown>).path;
     return { docs: db.list(typeof path === "string" ? path.replace(/\/+$/, "") : "") };

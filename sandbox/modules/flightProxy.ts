@@ -1,5 +1,6 @@
 /**
- * The backend's proxy to the flight API at /sandbox/flight-proxy/*: the app's ID token in, the sandbox's
+ * The backend's proxy to the flight API at /sandbox/flight-proxy/*: the app's ID token (and App Check token,
+ * wherever the callables require one) in, the sandbox's
  * own flight credential added, the answer passed back byte for byte.
  */
 import type { FastifyInstance } from "fastify";
@@ -49,6 +50,8 @@ const flightProxyModule: SandboxModule = async (app, services) => {
             method: req.method,
             path,
             authorization: req.headers.authorization,
+            appCheck:
+              typeof req.headers["x-firebase-appcheck"] === "string" ? req.headers["x-firebase-appcheck"] : undefined,
             contentType: req.headers["content-type"],
             accept: typeof req.headers.accept === "string" ? req.headers.accept : undefined,
             body: Buffer.isBuffer(req.body) ? req.body : undefined,
@@ -58,6 +61,7 @@ const flightProxyModule: SandboxModule = async (app, services) => {
             baseUrl: FLIGHT_BASE,
             authorization: () => services.secrets.FLIGHT_API_AUTHORIZATION,
             verifyIdToken: async (t) => services.accounts.verifyIdToken(t),
+            verifyAppCheck: services.requireAppCheck ? async (t) => services.appCheck.valid(t) : null,
             store,
             fetch: injectFetch(app),
             allowedOrigins,

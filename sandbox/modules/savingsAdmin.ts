@@ -4,10 +4,12 @@
  */
 import { EngineError } from "../../src/platform/memory/docEngine";
 import type { SandboxModule } from "../services";
+import { refuseOtherOrigins } from "./admin";
 
 const DAY_MS = 86_400_000;
 
-const savingsAdminModule: SandboxModule = async (app, { db, clock }) => {
+const savingsAdminModule: SandboxModule = async (app, { db, clock, publicUrl }) => {
+  refuseOtherOrigins(app, publicUrl);
   app.post("/admin/savings/verify", async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
     const reference = b.reference;

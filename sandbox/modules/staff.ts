@@ -1,7 +1,9 @@
 /** What staff tools do on the records in production, as sandbox routes: verify a paid booking with its airline reference. */
 import type { SandboxModule } from "../services";
+import { refuseOtherOrigins } from "./admin";
 
-const staffModule: SandboxModule = async (app, { db }) => {
+const staffModule: SandboxModule = async (app, { db, publicUrl }) => {
+  refuseOtherOrigins(app, publicUrl);
   app.post("/admin/bookings/:reference/verify", async (req, reply) => {
     const path = `zo_parvel_booking/${(req.params as { reference: string }).reference}`;
     if (!db.get(path).exists)

@@ -58,4 +58,6 @@ export interface Device {
 /** Calls into the trusted backend, authenticated as the signed-in account. */
 export interface Backend {
   call<T = unknown>(name: string, data: unknown): Promise<T>;
+  /** The App Check token the callables carry, for the backend's plain HTTPS routes; null when there is none. */
+  appCheckToken(): Promise<string | null>;
 }

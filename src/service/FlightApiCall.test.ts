@@ -31,6 +31,17 @@ describe("FlightApiCall addresses and headers", () => {
     expect(FlightApiCall.airportsUrl("x")).toBe("null/airports?keyword=x");
   });
 
+  it("sends the App Check token the callables carry, and goes without one the platform cannot give", async () => {
+    const kit = flightPlatform();
+    kit.backend.appCheck = "app-check-1";
+    expect(await FlightApiCall.airportHeaders()).toEqual({
+      Authorization: "Bearer id-token-1",
+      "X-Firebase-AppCheck": "app-check-1",
+    });
+    kit.backend.appCheckToken = () => Promise.reject(new Error("attestation failed"));
+    expect(await FlightApiCall.airportHeaders()).toEqual({ Authorization: "Bearer id-token-1" });
+  });
+
   it("treats a token that cannot be had as a network failure", async () => {
     const kit = flightPlatform();
     kit.auth.getIdToken.mockRejectedValue(new Error("offline"));

@@ -21,18 +21,27 @@ export const FlightApiCall = {
   },
 
   /**
-   * The proxy's proof of the account: its current ID token. Without a signed-in account the call still
-   * goes out and the proxy's refusal takes the callers' usual status path; a token that cannot be had
-   * (no network) is a network failure.
+   * The proxy's proof of the account (its current ID token) and of the app (the App Check token the
+   * callables carry). Without either the call still goes out and the proxy's refusal takes the callers'
+   * usual status path; an ID token that cannot be had (no network) is a network failure.
    */
   async authorization(): Promise<HttpHeaders> {
     let token: string | null;
+    let appCheck: string | null;
     try {
-      token = await platform().auth.getIdToken();
+      [token, appCheck] = await Promise.all([
+        platform().auth.getIdToken(),
+        platform()
+          .backend.appCheckToken()
+          .catch(() => null),
+      ]);
     } catch (e) {
       throw new HttpNetworkError(e instanceof Error ? e.message : String(e));
     }
-    return token ? { Authorization: `Bearer ${token}` } : {};
+    return {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(appCheck ? { "X-Firebase-AppCheck": appCheck } : {}),
+    };
   },
 
   /** The airport lookups send Authorization alone. */

@@ -3,6 +3,7 @@
  * own secret key and hands back Paystack's status and answer; nothing of them is stored.
  */
 import { platform } from "../platform";
+import { notify } from "../platform/overlays";
 import { openVerifyDialog, type VerifyDialogHandle } from "../view/open/verifyAccount";
 import type { ApiCalls } from "./ApiCalls";
 
@@ -43,6 +44,11 @@ export const bankLookupMethods = {
       return null;
     } catch (e) {
       console.warn("account resolution failed", e instanceof Error ? e.message : String(e));
+      // The backend's own words when it holds the lookup back (no money to withdraw, the day's lookups used).
+      const code = (e as { code?: unknown } | null)?.code;
+      if ((code === "resource-exhausted" || code === "permission-denied") && e instanceof Error && e.message) {
+        notify("Bank account check", e.message, { icon: "info" });
+      }
       return null;
     } finally {
       dialog.close();

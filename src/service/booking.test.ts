@@ -220,7 +220,7 @@ describe("bookFlight", () => {
     });
     expect(String(record.documentId)).toMatch(/^[A-Za-z0-9]{15}$/);
     await settle();
-    expect(services.backend.calls).toEqual([{ name: "alertStaff", data: { kind: "newBooking" } }]);
+    expect(services.backend.calls).toEqual([{ name: "alertStaff", data: { kind: "newBooking", reference: "KV12AB" } }]);
     const logs = Object.values(db.dump("flight_booked_from_users"));
     expect(logs).toEqual([
       { date: "2025-06-10 09:30:15.007", user_info: store.read("userInfo"), flight_booked: answer },
@@ -398,7 +398,9 @@ describe("sendRecord", () => {
       bonus: "0",
     });
     await settle();
-    expect(services.backend.calls).toEqual([{ name: "alertStaff", data: { kind: "flightCardCheckout" } }]);
+    expect(services.backend.calls).toEqual([
+      { name: "alertStaff", data: { kind: "flightCardCheckout", reference: "KV12AB" } },
+    ]);
   });
 
   it("sends no staff alert when the rewrite fails", async () => {

@@ -193,9 +193,9 @@ export function checkoutRecord(booking: Json): DocData {
 }
 
 /** Staff alerts go out through the trusted backend; nobody waits for them and a failure is only logged. */
-export async function alertStaff(kind: "newBooking" | "cardPayment"): Promise<void> {
+export async function alertStaff(kind: "newBooking" | "cardPayment", reference: string): Promise<void> {
   try {
-    await sendStaffAlert(kind === "newBooking" ? "newBooking" : "flightCardCheckout");
+    await sendStaffAlert(kind === "newBooking" ? "newBooking" : "flightCardCheckout", { reference });
   } catch (e) {
     console.warn("staff alert not sent", messageOf(e));
   }
@@ -335,7 +335,7 @@ async function recordBooking(booking: Json, appVersion: string, offer: unknown):
   }
   unrecorded = null;
   await store().write("flight_info", booking);
-  void alertStaff("newBooking");
+  void alertStaff("newBooking", reference);
   writeBookingLog(booking).catch(() => {});
   return booking as JsonObject;
 }
@@ -379,7 +379,7 @@ export async function sendRecord(booking: unknown, held?: DocData): Promise<bool
     console.warn("booking record not rewritten", messageOf(e));
     return false;
   }
-  void alertStaff("cardPayment");
+  void alertStaff("cardPayment", String(b.reference ?? ""));
   return true;
 }
 

@@ -1,5 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { expectedAmount, expectedInterest, numberText } from "../lib/savings";
+import { installPlatform, type Platform } from "../platform";
+import { createMemoryServices } from "../platform/memory";
+import { createMemoryStore } from "../platform/store/memoryStore";
+import { ApiCalls } from "./ApiCalls";
 import { savingsRecords } from "./savings";
 
 const context = {
@@ -73,5 +77,24 @@ describe("savingsRecords", () => {
   ])("dates a plan opened %s for %s days", (at, days, start, maturity, updated) => {
     const { plan } = savingsRecords({ ...plan25000, durationDays: days }, { ...context, now: at });
     expect([plan.start_date, plan.maturity_date, plan.updatedAt]).toEqual([start, maturity, updated]);
+  });
+});
+
+describe("a savings card payment's start", () => {
+  it("alerts staff with the plan's reference once the plan is stored, so the backend can read it", async () => {
+    const services = createMemoryServices();
+    const store = createMemoryStore({ username: "ada@kavro.ng", reference: "CA-7GQ2MZ0PXA", token: "device-token" });
+    installPlatform({ ...services, store } as unknown as Platform);
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const stored: boolean[] = [];
+    services.backend.on("alertStaff", async () => {
+      stored.push((await services.db.get("my_savings/CA-7GQ2MZ0PXA")).exists);
+      return { devices: 1, sent: 1, failed: 0, skipped: 0 };
+    });
+    await new ApiCalls().userSavingsAlert("monnify", "25739.73", "739.73", "90", "Trip to Accra", 25000, 12);
+    await vi.waitFor(() => expect(stored).toEqual([true]));
+    expect(services.backend.calls).toEqual([
+      { name: "alertStaff", data: { kind: "savingsCardPayment", gateway: "monnify", reference: "CA-7GQ2MZ0PXA" } },
+    ]);
   });
 });

@@ -101,8 +101,9 @@ export function writeSavingsRecords(p: NewPlan, c: PlanContext = planContext()):
 
 export const savingsMethods = {
   /**
-   * A savings card checkout opens: the plan and its deposit line as unpaid requests, and the staff alert.
-   * Settles once both records are written, because the backend checks the plan before opening a checkout.
+   * A savings card checkout opens: the plan and its deposit line as unpaid requests, then the staff alert
+   * (the backend alerts only for a plan it can read). Settles once both records are written, because the
+   * backend checks the plan before opening a checkout.
    */
   userSavingsAlert(
     this: ApiCalls,
@@ -114,15 +115,19 @@ export const savingsMethods = {
     savingsAmount: number,
     interestRate: number,
   ): Promise<void> {
-    const records = writeSavingsRecords({
-      amountDigits: String(Math.trunc(savingsAmount)),
-      interestRate,
-      expectedAmount,
-      expectedInterest,
-      durationDays,
-      title,
-    });
-    void this.savingsAlert(gateway);
+    const context = planContext();
+    const records = writeSavingsRecords(
+      {
+        amountDigits: String(Math.trunc(savingsAmount)),
+        interestRate,
+        expectedAmount,
+        expectedInterest,
+        durationDays,
+        title,
+      },
+      context,
+    );
+    records.then(() => this.savingsAlert(gateway, context.reference)).catch(() => undefined);
     return records;
   },
 

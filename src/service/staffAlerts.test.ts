@@ -16,13 +16,17 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("staff alert senders", () => {
   it.each([
-    ["callOnFcmApiSendPushNotifications", [], { kind: "flightCardCheckout" }],
-    ["savingsAlert", ["flutterwave"], { kind: "savingsCardPayment", gateway: "flutterwave" }],
-    ["newBookingRequest", [], { kind: "newBooking" }],
+    ["callOnFcmApiSendPushNotifications", ["PNR1"], { kind: "flightCardCheckout", reference: "PNR1" }],
+    [
+      "savingsAlert",
+      ["flutterwave", "CA-0000000001"],
+      { kind: "savingsCardPayment", gateway: "flutterwave", reference: "CA-0000000001" },
+    ],
+    ["newBookingRequest", ["PNR1"], { kind: "newBooking", reference: "PNR1" }],
     ["travelAgentAlert", [], { kind: "travelAgentJoin" }],
-    ["flightBookedAlert", [], { kind: "flightBooked" }],
-    ["bankTransferAlert", [], { kind: "flightBankTransfer" }],
-    ["savingsBankTransferAlert", [], { kind: "savingsBankTransfer" }],
+    ["flightBookedAlert", ["PNR1"], { kind: "flightBooked", reference: "PNR1" }],
+    ["bankTransferAlert", ["PNR1"], { kind: "flightBankTransfer", reference: "PNR1" }],
+    ["savingsBankTransferAlert", ["CA-0000000001"], { kind: "savingsBankTransfer", reference: "CA-0000000001" }],
   ] as const)("%s asks the backend for its alert at once", async (method, args, data) => {
     backend.on("alertStaff", () => ({ devices: 2, sent: 2, failed: 0, skipped: 0 }));
     vi.spyOn(console, "debug").mockImplementation(() => {});
@@ -42,7 +46,7 @@ describe("staff alert senders", () => {
   ])("settles quietly after %s, logging only the reason", async (_name, fail) => {
     backend.on("alertStaff", fail);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    await expect(new ApiCalls().savingsAlert("monnify")).resolves.toBeUndefined();
+    await expect(new ApiCalls().savingsAlert("monnify", "CA-0000000001")).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0].join(" ")).toMatch(
       /^staff alert savingsCardPayment not sent \((unauthenticated: |Failed)/,

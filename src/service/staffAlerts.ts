@@ -1,6 +1,7 @@
 /**
  * Staff alerts. The trusted backend reads the staff devices and sends one message to each with its own
- * credential; the app only names the alert. Callers start these without waiting: a failure goes to the
+ * credential; the app only names the alert and the event it is about (the booking's or the plan's reference),
+ * which the backend checks and announces once. Callers start these without waiting: a failure goes to the
  * developer log and never to the user.
  */
 import { platform } from "../platform";
@@ -46,19 +47,19 @@ export function alertStaff(kind: StaffAlertKind, params: Record<string, string> 
 }
 
 export const staffAlertsMethods = {
-  /** The flight card checkout opens. */
-  callOnFcmApiSendPushNotifications(this: ApiCalls): Promise<void> {
-    return alertStaff("flightCardCheckout");
+  /** The flight card checkout opens for the booking. */
+  callOnFcmApiSendPushNotifications(this: ApiCalls, reference: string): Promise<void> {
+    return alertStaff("flightCardCheckout", { reference });
   },
 
   /** A savings plan's card payment starts; `gateway` is "monnify" or "flutterwave". */
-  savingsAlert(this: ApiCalls, gateway: string): Promise<void> {
-    return alertStaff("savingsCardPayment", { gateway });
+  savingsAlert(this: ApiCalls, gateway: string, reference: string): Promise<void> {
+    return alertStaff("savingsCardPayment", { gateway, reference });
   },
 
   /** A booking was created at the flight API. */
-  newBookingRequest(this: ApiCalls): Promise<void> {
-    return alertStaff("newBooking");
+  newBookingRequest(this: ApiCalls, reference: string): Promise<void> {
+    return alertStaff("newBooking", { reference });
   },
 
   /** The user asked to join the travel-agent programme. */
@@ -67,18 +68,18 @@ export const staffAlertsMethods = {
   },
 
   /** The boarding pass completed a card-paid booking. */
-  flightBookedAlert(this: ApiCalls): Promise<void> {
-    return alertStaff("flightBooked");
+  flightBookedAlert(this: ApiCalls, reference: string): Promise<void> {
+    return alertStaff("flightBooked", { reference });
   },
 
-  /** The flight bank-transfer page opens. */
-  bankTransferAlert(this: ApiCalls): Promise<void> {
-    return alertStaff("flightBankTransfer");
+  /** The flight bank-transfer page opens for the booking. */
+  bankTransferAlert(this: ApiCalls, reference: string): Promise<void> {
+    return alertStaff("flightBankTransfer", { reference });
   },
 
-  /** The savings bank-transfer page opens. */
-  savingsBankTransferAlert(this: ApiCalls): Promise<void> {
-    return alertStaff("savingsBankTransfer");
+  /** The savings bank-transfer page opens, once the plan is written. */
+  savingsBankTransferAlert(this: ApiCalls, reference: string): Promise<void> {
+    return alertStaff("savingsBankTransfer", { reference });
   },
 } satisfies Record<string, (this: ApiCalls, ...args: never[]) => unknown>;
 

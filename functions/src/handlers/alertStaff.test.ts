@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { backendStore } from "../../../sandbox/modules/backend";
 import { useSandbox } from "../../test/sandbox";
-import { alertStaff } from "./alertStaff";
+import type { BackendTransaction } from "../backend";
+import { alertStaff, UNKNOWN_BOOKING_WINDOW_MS } from "./alertStaff";
 
 const sandbox = useSandbox("alert-staff");
 const post = sandbox.post;
@@ -85,7 +87,7 @@ describe("alertStaff", () => {
       "Kavro: User with email ada@kavro.ng wants to pay for flight ticket via monnify, please check status.",
     ],
     [
-      { kind: "savingsCardPayment", gateway: "flutterwave" },
+      { kind: "savingsCardPayment", gateway: "flutterwave", reference: "CA-0000000001" },
       "Kavro Savings",
       "User with email ada@kavro.ng wants to start a savings via flutterwave, please check status.",
     ],
@@ -106,13 +108,16 @@ describe("alertStaff", () => {
       "Kavro: User with email ada@kavro.ng want to pay with bank transfer.",
     ],
     [
-      { kind: "savingsBankTransfer" },
+      { kind: "savingsBankTransfer", reference: "CA-0000000001" },
       "Savings Alert: Kavro",
       "Kavro: User with email ada@kavro.ng want to pay with bank transfer for savings.",
     ],
   ])("%o is titled %j", async (data, title, body) => {
     const token = await user();
     staff([["a", true]]);
+    const { db } = sandbox.current.app.sandbox;
+    db.set("my_savings/CA-0000000001", { email: "ada@kavro.ng", savings_amount: "20000" });
+    db.set("affiliates/ada@kavro.ng", { status: "pending", createdAt: "2027-01-04 10:00:00" });
     expect((await alert(data, token)).json.result.sent).toBe(1);
     expect((await pushes()).map((p) => p.notification)).toEqual([{ title, body }]);
   });
@@ -178,10 +183,13 @@ describe("alertStaff with its services stubbed", () => {
     ];
     const result = await alertStaff(
       { uid: "u1", email: "ada@kavro.ng", isAnonymous: false },
-      { kind: "savingsCardPayment", gateway: "monnify" },
+      { kind: "savingsCardPayment", gateway: "monnify", reference: "CA-0000000001" },
       {
         store: {
           list: async (c) => (c === "zo_parvel_users" ? [{ id: "ada@kavro.ng", data: { uid: "u1" } }] : devices),
+          get: async (p) => (p === "my_savings/CA-0000000001" ? { email: "ada@kavro.ng" } : null),
+          runTransaction: async (work) =>
+            work({ get: async () => null, set: () => undefined, delete: () => undefined } as BackendTransaction),
         },
         push: {
           send: async (m) => {
@@ -197,5 +205,121 @@ describe("alertStaff with its services stubbed", () => {
       "staff alert savingsCardPayment to desk: failed (socket hang up)",
       "staff alert savingsCardPayment to phone: sent",
     ]);
+  });
+});
+
+describe("alertStaff against throw-away accounts", () => {
+  /** Each staff device's messages, by device. */
+  const perDevice = async () => {
+    const counts: Record<string, number> = {};
+    for (const p of await pushes()) counts[p.token] = (counts[p.token] ?? 0) + 1;
+    return counts;
+  };
+
+  it("lets three throw-away accounts ring each staff device once each, however many bookings they make up", async () => {
+    const tokens = staff([
+      ["a", true],
+      ["b", true],
+    ]);
+    const accounts = [
+      await user("drop1@mailinator.example"),
+      await user("drop2@mailinator.example"),
+      await user("anonymoususer0001@kavro.app", true),
+    ];
+    for (const [i, token] of accounts.entries()) {
+      for (const [j, kind] of ["newBooking", "flightCardCheckout", "flightBankTransfer", "flightBooked"].entries()) {
+        const data = j === 0 ? { kind } : { kind, reference: `MADEUP${i}${j}` };
+        expect((await alert(data, token)).status).toBe(200);
+      }
+      expect((await alert({ kind: "newBooking", reference: "MADEUP-again" }, token)).status).toBe(200);
+      expect((await alert({ kind: "newBooking", reference: "MADEUP-again" }, token)).status).toBe(200);
+    }
+    expect(await perDevice()).toEqual({ [tokens.a]: 3, [tokens.b]: 3 });
+  });
+
+  it("alerts each kind of a kept booking once, and another account naming it only as an unknown booking", async () => {
+    const { db } = sandbox.current.app.sandbox;
+    const tokens = staff([["a", true]]);
+    const ada = await user();
+    const adaUid = db.get("zo_parvel_users/ada@kavro.ng").data?.uid;
+    db.set("flight_booking_answers/PNR123", { reference: "PNR123", uid: adaUid, amount: 100000 });
+    // Six calls: the account's limit for a minute.
+    for (let i = 0; i < 2; i++) {
+      await alert({ kind: "newBooking", reference: "PNR123" }, ada);
+      await alert({ kind: "flightCardCheckout", reference: "PNR123" }, ada);
+    }
+    expect(await perDevice()).toEqual({ [tokens.a]: 2 });
+    // A made-up reference still gets its one alert in the hour; the kept booking's were not it.
+    await alert({ kind: "newBooking", reference: "NOT-KEPT" }, ada);
+    await alert({ kind: "newBooking", reference: "NOT-KEPT-2" }, ada);
+    expect(await perDevice()).toEqual({ [tokens.a]: 3 });
+    const eve = await user("eve@kavro.ng");
+    for (let i = 0; i < 3; i++) await alert({ kind: "flightBankTransfer", reference: "PNR123" }, eve);
+    expect((await pushes()).map((p) => p.notification.body).filter((b) => b.includes("eve@kavro.ng"))).toEqual([
+      "Kavro: User with email eve@kavro.ng want to pay with bank transfer.",
+    ]);
+  });
+
+  it.each([
+    ["a plan of another user", { kind: "savingsBankTransfer", reference: "CA-0000000002" }],
+    ["a plan that does not exist", { kind: "savingsCardPayment", gateway: "monnify", reference: "CA-0000000404" }],
+    ["no plan at all", { kind: "savingsBankTransfer" }],
+    ["no pending application", { kind: "travelAgentJoin" }],
+  ])("refuses an alert naming %s and sends nothing", async (_what, data) => {
+    const { db } = sandbox.current.app.sandbox;
+    staff([["a", true]]);
+    const token = await user();
+    db.set("my_savings/CA-0000000002", { email: "eve@kavro.ng" });
+    db.set("affiliates/ada@kavro.ng", { status: "approved", createdAt: "2027-01-04 10:00:00" });
+    expect((await alert(data, token)).json.error.status).toBe("FAILED_PRECONDITION");
+    expect(await pushes()).toEqual([]);
+  });
+
+  it("alerts a plan's start and an application once each, whatever the app repeats", async () => {
+    const { db } = sandbox.current.app.sandbox;
+    const tokens = staff([["a", true]]);
+    const token = await user();
+    db.set("my_savings/CA-0000000003", { email: "ada@kavro.ng" });
+    db.set("affiliates/ada@kavro.ng", { status: "pending", createdAt: "2027-01-04 10:00:00" });
+    for (let i = 0; i < 2; i++) {
+      await alert({ kind: "savingsCardPayment", gateway: "monnify", reference: "CA-0000000003" }, token);
+      await alert({ kind: "savingsCardPayment", gateway: "flutterwave", reference: "CA-0000000003" }, token);
+      await alert({ kind: "savingsBankTransfer", reference: "CA-0000000003" }, token);
+      await alert({ kind: "travelAgentJoin" }, token);
+    }
+    db.set("affiliates/ada@kavro.ng", { status: "pending", createdAt: "2027-01-04 10:05:00" });
+    await alert({ kind: "travelAgentJoin" }, token);
+    expect(await perDevice()).toEqual({ [tokens.a]: 3 });
+  });
+
+  it("lets an account alert an unknown booking again once the hour is over", async () => {
+    const { db } = sandbox.current.app.sandbox;
+    db.set("zo_parvel_users/ada@kavro.ng", { uid: "u1" });
+    staff([["a", "device-a"]]);
+    const sent: string[] = [];
+    let now = Date.parse("2027-01-04T10:00:00Z");
+    const ask = (reference: string) =>
+      alertStaff(
+        { uid: "u1", email: "ada@kavro.ng", isAnonymous: false },
+        { kind: "newBooking", reference },
+        {
+          store: backendStore(db),
+          push: {
+            send: async (m) => {
+              sent.push(m.token);
+              return 200;
+            },
+          },
+          now: () => now,
+          log: () => undefined,
+        },
+      );
+    await ask("X1");
+    now += UNKNOWN_BOOKING_WINDOW_MS - 1;
+    await ask("X2");
+    expect(sent).toHaveLength(1);
+    now += 1;
+    await ask("X3");
+    expect(sent).toHaveLength(2);
   });
 });

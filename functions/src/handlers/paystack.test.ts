@@ -3,16 +3,19 @@ import { describe, expect, it } from "vitest";
 import { PAYSTACK_BANKS } from "../../../sandbox/paystackFixture";
 import { useSandbox } from "../../test/sandbox";
 import { createPaystackClient } from "../paystack";
+import { CANNOT_WITHDRAW_TEXT, DAILY_CAP_TEXT, paystackResolve, RESOLVES_PER_DAY } from "./paystack";
 
 const sandbox = useSandbox("paystack");
 const post = sandbox.post;
 
-/** A signed-in user with its record. */
-async function token() {
-  const { json } = await post("/auth/signUp", { email: "ada@kavro.ng", password: "secret1" });
-  sandbox.current.app.sandbox.db.set("zo_parvel_users/ada@kavro.ng", { uid: json.user.uid, bonus: "0" });
+/** A signed-in user with its record; by default one with a bonus it may withdraw. */
+async function token(email = "ada@kavro.ng", record: Record<string, unknown> = { bonus: "1000" }) {
+  const { json } = await post("/auth/signUp", { email, password: "secret1" });
+  sandbox.current.app.sandbox.db.set(`zo_parvel_users/${email}`, { uid: json.user.uid, ...record });
   return json.token as string;
 }
+
+const KNOWN = { accountNumber: "0123456789", bankCode: "058" };
 
 describe("the bank lookups through the backend", () => {
   it.each([
@@ -54,6 +57,55 @@ describe("the bank lookups through the backend", () => {
     expect(r.json.result.body.data?.account_name).toBe(name);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | null, boolean]>([
+    ["a fresh sign-up with a record", { bonus: "0" }, null, false],
+    ["a bonus below the minimum", { bonus: "999" }, null, false],
+    ["a bonus that is no plain amount", { bonus: "1000.50" }, null, false],
+    ["a bonus with blanks", { bonus: " 5000" }, null, false],
+    ["a negative bonus", { bonus: -5000 }, null, false],
+    ["an unpaid savings plan", { bonus: "0" }, { payment_type: "Pending" }, false],
+    ["the minimum bonus", { bonus: "1000" }, null, true],
+    ["a bonus typed as a number", { bonus: 25000 }, null, true],
+    ["a paid savings plan and no bonus", {}, { payment_type: "Successful" }, true],
+  ])("resolves names only for an account that can withdraw: %s", async (_what, record, plan, served) => {
+    const { db } = sandbox.current.app.sandbox;
+    const t = await token("kemi@kavro.ng", record);
+    if (plan) db.set("my_savings/CA-0000000007", { email: "kemi@kavro.ng", savings_amount: "20000", ...plan });
+    const r = await post("/functions/paystackResolve", { data: KNOWN }, t);
+    if (served) expect(r.json.result.body.data.account_name).toBe("ADAEZE CHIOMA OKAFOR");
+    else
+      expect([r.status, r.json.error]).toEqual([403, { status: "PERMISSION_DENIED", message: CANNOT_WITHDRAW_TEXT }]);
+    expect(db.query("bank_lookups").length).toBe(served ? 1 : 0);
+  });
+
+  it("serves throw-away sign-ups no stranger's name, not even through another account's paid plan", async () => {
+    const { db } = sandbox.current.app.sandbox;
+    db.set("my_savings/CA-0000000009", { email: "ada@kavro.ng", payment_type: "Successful" });
+    for (let i = 0; i < 5; i++) {
+      const t = await token(`drop${i}@mailinator.example`, { bonus: "0" });
+      const r = await post("/functions/paystackResolve", { data: KNOWN }, t);
+      expect(r.json.error?.status).toBe("PERMISSION_DENIED");
+      expect(JSON.stringify(r.json)).not.toContain("ADAEZE");
+    }
+  });
+
+  it("caps each account's resolutions per day with a message the app shows, and no other account's", async () => {
+    const first = await token();
+    const answers = [];
+    for (let i = 0; i <= RESOLVES_PER_DAY; i++) {
+      answers.push(
+        await post("/functions/paystackResolve", { data: { ...KNOWN, accountNumber: `012345678${i % 10}` } }, first),
+      );
+    }
+    expect(answers.slice(0, RESOLVES_PER_DAY).every((a) => a.status === 200)).toBe(true);
+    expect([answers[RESOLVES_PER_DAY].status, answers[RESOLVES_PER_DAY].json.error]).toEqual([
+      429,
+      { status: "RESOURCE_EXHAUSTED", message: DAILY_CAP_TEXT },
+    ]);
+    const second = await token("bo@kavro.ng");
+    expect((await post("/functions/paystackResolve", { data: KNOWN }, second)).status).toBe(200);
+  });
+
   it("fails when the bank answers without JSON, and refuses input that is no text", async () => {
     const t = await token();
     const failing = await post(
@@ -87,5 +139,37 @@ describe("the bank lookups through the backend", () => {
         headers: { Authorization: "Bearer sk_test_1", "Content-Type": "application/json" },
       },
     ]);
+  });
+});
+
+describe("the day's count of resolutions", () => {
+  it("starts again at midnight in Lagos (23:00 UTC), not at midnight UTC", async () => {
+    const docs = new Map<string, Record<string, unknown>>();
+    let at = new Date("2027-01-04T22:59:00Z");
+    const deps = {
+      paystack: { banks: async () => ({ status: 200, body: {} }), resolve: async () => ({ status: 200, body: {} }) },
+      store: {
+        list: async (c: string) => (c === "zo_parvel_users" ? [{ id: "ada@kavro.ng", data: { bonus: "5000" } }] : []),
+        get: async (p: string) => docs.get(p) ?? null,
+        runTransaction: async <T>(work: (tx: never) => Promise<T>) =>
+          work({
+            get: async (p: string) => docs.get(p) ?? null,
+            set: (p: string, d: Record<string, unknown>) => docs.set(p, d),
+            delete: () => {},
+          } as never),
+      },
+      now: () => at,
+    };
+    const caller = { uid: "u1", email: "ada@kavro.ng", isAnonymous: false };
+    const ask = () =>
+      paystackResolve(caller, KNOWN, deps).then(
+        () => "served",
+        (e: Error) => e.message,
+      );
+    for (let i = 0; i < RESOLVES_PER_DAY; i++) expect(await ask()).toBe("served");
+    expect(await ask()).toBe(DAILY_CAP_TEXT);
+    at = new Date("2027-01-04T23:00:00Z");
+    expect(await ask()).toBe("served");
+    expect(docs.get("bank_lookups/u1")).toEqual({ day: "2027-01-05", resolves: 1 });
   });
 });

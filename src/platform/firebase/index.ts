@@ -4,6 +4,7 @@
  * backend's first call.
  */
 import { type FirebaseOptions, initializeApp } from "firebase/app";
+import type { AppCheck } from "firebase/app-check";
 import type { Documents } from "../db";
 import { onFirstUse } from "../lazy";
 import type { Analytics, Backend, CrashReporting, PushMessaging, RemoteSettings } from "../services";
@@ -36,17 +37,20 @@ export function createFirebaseServices(settings: FirebaseSettings, env: { native
   const { vapidKey, functionsRegion, recaptchaSiteKey, appCheckDebugToken, ...options } = settings;
   const app = initializeApp(options);
   // Before the first callable: the backend refuses one that carries no App Check token.
-  let appCheck: Promise<void> | null = null;
+  let appCheck: Promise<AppCheck | null> | null = null;
   const startAppCheck = () => {
     appCheck ??= import("./appCheck")
-      .then(({ activateAppCheck }) => {
+      .then(({ activateAppCheck }) =>
         activateAppCheck(
           app,
           { recaptchaSiteKey, appCheckDebugToken },
           { native: env.native, debugAllowed: import.meta.env.MODE !== "production" },
-        );
-      })
-      .catch((e) => console.warn("App Check not started", e));
+        ),
+      )
+      .catch((e) => {
+        console.warn("App Check not started", e);
+        return null;
+      });
     return appCheck;
   };
   const firebaseAuth = openFirebaseAuth(app);
@@ -70,8 +74,8 @@ export function createFirebaseServices(settings: FirebaseSettings, env: { native
     // No SDK behind it, so it costs the first load nothing and pulls no Firebase module in.
     inAppMessaging: new ConsoleInAppMessaging(),
     backend: onFirstUse<Backend>(async () => {
-      await startAppCheck();
-      return (await services()).openBackend(app, functionsRegion ?? DEFAULT_FUNCTIONS_REGION);
+      const check = await startAppCheck();
+      return (await services()).openBackend(app, functionsRegion ?? DEFAULT_FUNCTIONS_REGION, check);
     }),
   };
 }

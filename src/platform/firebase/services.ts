@@ -7,6 +7,7 @@ import {
   logEvent,
 } from "firebase/analytics";
 import type { FirebaseApp } from "firebase/app";
+import { type AppCheck, getToken as getAppCheckToken } from "firebase/app-check";
 import { type Functions, FunctionsError, getFunctions, httpsCallable } from "firebase/functions";
 import {
   getMessaging,
@@ -162,7 +163,21 @@ export function toBackendError(e: unknown): unknown {
 }
 
 export class FirebaseBackend implements Backend {
-  constructor(private readonly functions: Functions) {}
+  constructor(
+    private readonly functions: Functions,
+    private readonly appCheck: AppCheck | null = null,
+  ) {}
+
+  /** The token the functions SDK attaches to callables, for the flight proxy; null without App Check. */
+  async appCheckToken(): Promise<string | null> {
+    if (!this.appCheck) return null;
+    try {
+      return (await getAppCheckToken(this.appCheck, false)).token;
+    } catch (e) {
+      console.warn("App Check token not had", e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
 
   async call<T = unknown>(name: string, data: unknown): Promise<T> {
     try {
@@ -178,6 +193,6 @@ export function openRemoteSettings(app: FirebaseApp): FirebaseRemoteSettings {
   return new FirebaseRemoteSettings(getRemoteConfig(app));
 }
 
-export function openBackend(app: FirebaseApp, region?: string): FirebaseBackend {
-  return new FirebaseBackend(getFunctions(app, region));
+export function openBackend(app: FirebaseApp, region?: string, appCheck: AppCheck | null = null): FirebaseBackend {
+  return new FirebaseBackend(getFunctions(app, region), appCheck);
 }

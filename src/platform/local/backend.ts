@@ -18,7 +18,7 @@ export class LocalBackend implements Backend {
 
   private appCheck: Promise<{ getToken(): Promise<string | null> }> | null = null;
 
-  private appCheckToken(): Promise<string | null> {
+  appCheckToken(): Promise<string | null> {
     if (this.opts.appCheck) return this.opts.appCheck();
     this.appCheck ??= import("./appCheck").then(({ LocalAppCheck }) => new LocalAppCheck(this.base, this.opts));
     return this.appCheck.then((a) => a.getToken());

@@ -22,6 +22,8 @@ export type MemoryHandler = (data: unknown) => unknown | Promise<unknown>;
 
 export class MemoryBackend implements Backend {
   readonly calls: Array<{ name: string; data: unknown }> = [];
+  /** What appCheckToken answers; none unless a test sets one. */
+  appCheck: string | null = null;
   private readonly handlers = new Map<string, MemoryHandler>();
 
   on(name: string, handler: MemoryHandler): this {
@@ -34,5 +36,9 @@ export class MemoryBackend implements Backend {
     const h = this.handlers.get(name);
     if (!h) throw new BackendError("not-found", "NOT_FOUND");
     return (await h(data)) as T;
+  }
+
+  async appCheckToken(): Promise<string | null> {
+    return this.appCheck;
   }
 }

@@ -71,10 +71,10 @@ export function bonusSpentByTransfer(read: (key: string) => unknown): number | n
 function sendRecord(onAmount: (amount: number) => void): void {
   const s = store();
   const { backend, analytics } = platform();
-  backend
-    .call("alertStaff", { kind: "flightBankTransfer" })
-    .catch((e) => console.warn("staff alert not sent", e instanceof Error ? e.message : String(e)));
   const reference = String(asMap(s.read("flight_info")).reference ?? "");
+  backend
+    .call("alertStaff", { kind: "flightBankTransfer", reference })
+    .catch((e) => console.warn("staff alert not sent", e instanceof Error ? e.message : String(e)));
   const priced =
     bonusSpentByTransfer((k) => s.read(k)) !== null
       ? settleTransferBonus(reference)

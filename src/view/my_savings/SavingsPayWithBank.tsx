@@ -46,9 +46,12 @@ export function sendRecord(p: SavingsPayWithBankProps): void {
     durationDays: p.durationDays,
     title: p.title,
   })
-    .then(() => api.checkSavingsPlan(reference))
+    .then(() => {
+      // The backend alerts only for a plan it can read: after the records.
+      api.savingsBankTransferAlert(reference).catch((e) => console.warn("savings bank alert not sent", e));
+      return api.checkSavingsPlan(reference);
+    })
     .catch((e) => console.warn("savings records not written", e));
-  api.savingsBankTransferAlert().catch((e) => console.warn("savings bank alert not sent", e));
 }
 
 function sendLog(): void {

@@ -172,7 +172,7 @@ describe("savings bank transfer", () => {
     // Once the records are written, the backend is asked to check the plan's terms.
     await waitFor(() =>
       expect(p.backend.calls).toEqual([
-        { name: "alertStaff", data: { kind: "savingsBankTransfer" } },
+        { name: "alertStaff", data: { kind: "savingsBankTransfer", reference: "CA-ABCDEFGH12" } },
         { name: "checkSavingsPlan", data: { reference: "CA-ABCDEFGH12" } },
       ]),
     );

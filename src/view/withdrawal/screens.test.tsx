@@ -100,6 +100,20 @@ describe("the bank lookups", () => {
     expect(routes.names()).toEqual(["Tabs"]);
   });
 
+  it.each([
+    ["the day's lookups are used up", "resource-exhausted", "You have checked 10 bank accounts today.", true],
+    ["the account has nothing to withdraw", "permission-denied", "Bank accounts can be checked later.", true],
+    ["the bank cannot be reached", "unavailable", "The bank service could not be reached.", false],
+  ])("tells the user when %s only where the backend's words are for them", async (_what, code, message, shown) => {
+    const p = await start();
+    p.backend.on("paystackResolve", () => {
+      throw new BackendError(code, message);
+    });
+    expect(await new ApiCalls().getBankEnquiry("058", "0123456789")).toBeNull();
+    expect(routes.notifications.map((n) => n.message)).toEqual(shown ? [message] : []);
+    expect(routes.names()).toEqual(["Tabs"]);
+  });
+
   it("never fails, and closes only its own dialog when the user dismissed it", async () => {
     const p = await start();
     let answer!: () => void;
