@@ -105,6 +105,10 @@ const store: BackendStore = {
           const snap = await t.get(db.doc(path));
           return snap.exists ? (snap.data() ?? {}) : null;
         },
+        async createTime(path) {
+          const snap = await t.get(db.doc(path));
+          return snap.exists && snap.createTime ? snap.createTime.toDate() : null;
+        },
         set(path, data, options) {
           t.set(db.doc(path), data, { merge: options?.merge === true });
         },

@@ -102,6 +102,12 @@ export function backendStore(db: DocStore): BackendStore {
             if (!read.some((p) => p.path === path)) read.push({ path, version: doc.version });
             return doc.exists ? clone(doc.data ?? {}) : null;
           },
+          async createTime(path) {
+            if (writes.length > 0) throw new Error("A transaction reads before it writes.");
+            const doc = db.get(path);
+            if (!read.some((p) => p.path === path)) read.push({ path, version: doc.version });
+            return doc.exists ? db.createTime(path) : null;
+          },
           set(path, data, options) {
             writes.push({ op: "set", path, data: checkData(data), merge: options?.merge === true });
           },
