@@ -241,3 +241,8 @@ export const TERM_KEYS = [
   "start_date",
   "maturity_date",
 ] as const;
+
+/** What the traveller reads when the savings rate changed since the plan's figures were worked out. */
+export function rateChangedText(rate: number): string {
+  return `The savings interest rate has changed to ${numberText(rate)}% a year. Your plan was not started and nothing was charged. Please check its new figures and start it again.`;
+}

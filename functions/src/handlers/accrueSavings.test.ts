@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { interestFor, numberText, savingsDayText } from "../../../src/lib/savings";
 import { useSandbox } from "../../test/sandbox";
-import { keepTerms, openedPlan } from "../../test/savings";
+import { BEFORE_TERMS_KEPT, createdAt, keepTerms, openedPlan } from "../../test/savings";
 
 const sandbox = useSandbox("accrue-savings");
 const DAY = 86_400_000;
@@ -122,13 +122,16 @@ describe("accrueSavings", () => {
     const token = await user();
     // Opened two days ago at the sandbox's configured 12 %, with the figures and dates the formulas give.
     const opened = openedPlan("CA-AAAAAAA003", "ada@kavro.ng", new Date(Date.now() - 2 * 86_400_000), 100000);
-    services().db.set("my_savings/CA-AAAAAAA003", { ...opened, payment_type: "Successful", verify_payment: true });
-    services().db.set("my_savings/CA-AAAAAAA004", {
-      ...opened,
-      documentId: "CA-AAAAAAA004",
-      interest: "5000.0",
-      payment_type: "Successful",
-      verify_payment: true,
+    // Their records were created by the database before terms were kept.
+    createdAt(services().clock, BEFORE_TERMS_KEPT, () => {
+      services().db.set("my_savings/CA-AAAAAAA003", { ...opened, payment_type: "Successful", verify_payment: true });
+      services().db.set("my_savings/CA-AAAAAAA004", {
+        ...opened,
+        documentId: "CA-AAAAAAA004",
+        interest: "5000.0",
+        payment_type: "Successful",
+        verify_payment: true,
+      });
     });
     expect((await accrue(token)).json.result).toEqual({ credited: 1, completed: 0 });
     expect(doc("savings_terms/CA-AAAAAAA003")).toMatchObject({ interest: "12.0", savings_amount: "100000" });

@@ -144,7 +144,7 @@ const ATTACKS: Array<[name: string, attack: () => Promise<void>]> = [
     },
   ],
   [
-    "savings_amount raised to 10,000,000 while a ₦100 deposit is being checked leaves the plan at ₦100",
+    "savings_amount raised to 10,000,000 while a ₦10,000 deposit is being checked leaves the plan at ₦10,000",
     async () => {
       const ada = await signedIn();
       const reference = "CA-RAISED0001";
@@ -155,9 +155,9 @@ const ATTACKS: Array<[name: string, attack: () => Promise<void>]> = [
         payload: { hold: true },
       });
       expect(
-        await ada.write(`my_savings/${reference}`, openedPlan(reference, EMAIL, services().clock.now(), 100)),
+        await ada.write(`my_savings/${reference}`, openedPlan(reference, EMAIL, services().clock.now(), 10000)),
       ).toBe(200);
-      const created = await ada.call("flutterwaveCreate", { reference, amount: 100 });
+      const created = await ada.call("flutterwaveCreate", { reference, amount: 10000 });
       expect(created.status).toBe(200);
       const hosted = new URL(created.json.result.link);
       const paid = await sandbox.current.app.inject({
@@ -183,9 +183,51 @@ const ATTACKS: Array<[name: string, attack: () => Promise<void>]> = [
       gateway.release();
       expect(await completing).toEqual({ paid: true });
       expect(raise).toBe(403);
-      expect(doc(`my_savings/${reference}`)).toMatchObject({ savings_amount: "100", payment_type: "Successful" });
+      expect(doc(`my_savings/${reference}`)).toMatchObject({ savings_amount: "10000", payment_type: "Successful" });
     },
   ],
+  [
+    "a plan backdated 362 days and paid by transfer earns nothing and cannot be withdrawn for a year's interest",
+    async () => {
+      const ada = await signedIn({ savings: "0.00" });
+      const reference = "CA-BACKDATE01";
+      const opened = new Date(services().clock.now().getTime() - 362 * DAY);
+      const plan = openedPlan(reference, EMAIL, opened, 100000, 360);
+      expect(await ada.write(`my_savings/${reference}`, plan)).toBe(200);
+      expect((await ada.call("checkSavingsPlan", { reference })).status).toBe(400);
+      await staffVerify(reference);
+      await ada.call("accrueSavings", {});
+      const r = await ada.call("withdrawSavings", withdrawal({ planId: reference, amount: "111835" }));
+      expect(r.json.result?.outcome).not.toBe("done");
+      expect(doc(`my_savings/${reference}`)).toMatchObject({ completed: false, expected_amount: plan.expected_amount });
+      expect(doc(`zo_parvel_users/${EMAIL}`)?.savings).toBe("0.00");
+    },
+  ],
+  ...[
+    ["₦9,999, below the start form's minimum", 9999],
+    ["₦1,000,000,000,000, above the most the start form takes", 1_000_000_000_000],
+  ].map(([what, amount]): [string, () => Promise<void>] => [
+    `a plan of ${what} opens no checkout and no transfer`,
+    async () => {
+      const ada = await signedIn();
+      const reference = "CA-LIMITS0001";
+      expect(
+        await ada.write(
+          `my_savings/${reference}`,
+          openedPlan(reference, EMAIL, services().clock.now(), amount as number),
+        ),
+      ).toBe(200);
+      const card = await ada.call("flutterwaveCreate", { reference });
+      const monnify = await ada.call("monnifyCreate", {
+        reference,
+        amount: Math.round((amount as number) * 1.015),
+        paymentDescription: "Savings deposit",
+      });
+      const bank = await ada.call("checkSavingsPlan", { reference });
+      expect([card.status, monnify.status, bank.status]).toEqual([400, 400, 400]);
+      expect(doc(`savings_terms/${reference}`)).toBeNull();
+    },
+  ]),
   [
     "a withdrawal line the client wrote itself is no request made: no plan and a wrong PIN are refused",
     async () => {

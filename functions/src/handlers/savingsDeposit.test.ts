@@ -260,8 +260,8 @@ describe("a plan's terms are the backend's", () => {
 
   it("completes by the kept deposit, and marks the plan paid with its checked terms", async () => {
     const token = await user("ada@kavro.ng");
-    plan("CA-ABCDEFGH12", "ada@kavro.ng", 100);
-    const back = await pay(token, "CA-ABCDEFGH12", 100, FLUTTERWAVE_SUCCESS_CARD);
+    plan("CA-ABCDEFGH12", "ada@kavro.ng", 10000);
+    const back = await pay(token, "CA-ABCDEFGH12", 10000, FLUTTERWAVE_SUCCESS_CARD);
     // Rewritten past the rules (as only staff tools can) while the payment was being made.
     services().db.set("my_savings/CA-ABCDEFGH12", { savings_amount: "10000000", interest: "5000.0" }, { merge: true });
     const data = {
@@ -271,7 +271,7 @@ describe("a plan's terms are the backend's", () => {
     };
     expect((await call("completeSavingsDeposit", data, token)).json.result).toEqual({ paid: true });
     expect(services().db.get("my_savings/CA-ABCDEFGH12").data).toMatchObject({
-      savings_amount: "100",
+      savings_amount: "10000",
       interest: "12.0",
       payment_type: "Successful",
     });
