@@ -229,8 +229,13 @@ function flights() {
   return { store, monnify: monnify(), push: pushSender() };
 }
 
-export const monnifyCreate = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
-  run(request, () => monnifyCreateHandler(callerOf(request), request.data, flights())),
+// A savings deposit asks Flutterwave too about the plan's earlier checkouts there.
+export const monnifyCreate = onCall(
+  { secrets: [MONNIFY_SECRET_KEY, FLUTTERWAVE_SECRET_KEY, PUSH_SERVICE_ACCOUNT] },
+  (request) =>
+    run(request, () =>
+      monnifyCreateHandler(callerOf(request), request.data, { ...flights(), flutterwave: flutterwave() }),
+    ),
 );
 
 export const flightPrice = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
@@ -306,8 +311,14 @@ export const accrueSavings = onCall((request) =>
   run(request, () => accrueSavingsHandler(callerOf(request), request.data, { store })),
 );
 
-export const checkSavingsPlan = onCall((request) =>
-  run(request, () => checkSavingsPlanHandler(callerOf(request), request.data, { store })),
+/** Both gateways and staff alerts: a savings plan's earlier checkouts are asked about before any new charge. */
+function savingsDeps() {
+  return { store, monnify: monnify(), flutterwave: flutterwave(), push: pushSender() };
+}
+const savingsSecrets = [MONNIFY_SECRET_KEY, FLUTTERWAVE_SECRET_KEY, PUSH_SERVICE_ACCOUNT];
+
+export const checkSavingsPlan = onCall({ secrets: savingsSecrets }, (request) =>
+  run(request, () => checkSavingsPlanHandler(callerOf(request), request.data, savingsDeps())),
 );
 
 function flutterwave(): FlutterwaveConfig {
@@ -319,8 +330,8 @@ function flutterwave(): FlutterwaveConfig {
   };
 }
 
-export const flutterwaveCreate = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>
-  run(request, () => flutterwaveCreateHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
+export const flutterwaveCreate = onCall({ secrets: savingsSecrets }, (request) =>
+  run(request, () => flutterwaveCreateHandler(callerOf(request), request.data, savingsDeps())),
 );
 
 export const flutterwaveVerify = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>

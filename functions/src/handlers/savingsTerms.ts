@@ -16,7 +16,7 @@ import {
   startDate,
   TERM_KEYS,
 } from "../../../src/lib/savings";
-import { BackendFailure, type BackendStore, type Caller, callerRecord, type StoredDoc } from "../backend";
+import { BackendFailure, type BackendStore, type StoredDoc } from "../backend";
 import { MAX_WHOLE_NAIRA } from "../money";
 
 export const SAVINGS_PLANS = "my_savings";
@@ -41,6 +41,8 @@ export const TERMS_KEPT_SINCE = new Date("2026-12-27T00:00:00Z");
 
 const REFERENCE = /^CA-[A-Z0-9]{10}$/;
 const RATE_PROBLEM = "the rate is not the configured rate";
+export const SAVINGS_PAID_TEXT =
+  "This savings plan has already been paid. It will show under My Savings once our team has verified the payment.";
 /** Whole naira as the start form writes it: up to twelve digits, no leading zero. */
 const AMOUNT = /^[1-9]\d{0,11}$/;
 
@@ -163,8 +165,8 @@ export async function checkPlanTerms(
     const kept = await tx.get(termsPath);
     if (!plan) throw new BackendFailure("NOT_FOUND", "No such savings plan.");
     if (plan.email !== user.id) throw new BackendFailure("PERMISSION_DENIED", "Not the caller's savings plan.");
-    if (plan.payment_type !== "Unsuccessful" || plan.completed !== false) {
-      throw new BackendFailure("FAILED_PRECONDITION", "This savings plan is already paid.");
+    if (plan.payment_type !== "Unsuccessful" || plan.verify_payment !== false || plan.completed !== false) {
+      throw new BackendFailure("FAILED_PRECONDITION", SAVINGS_PAID_TEXT);
     }
     if (kept) {
       const terms = keptTerms(kept, user.id);
@@ -183,17 +185,4 @@ export async function checkPlanTerms(
     tx.set(termsPath, { ...terms, checked_at: now.toISOString() });
     return terms;
   });
-}
-
-/** The bank-transfer road: the plan is checked and kept as soon as its page has written it. */
-export async function checkSavingsPlan(
-  caller: Caller,
-  data: unknown,
-  deps: SavingsTermsDeps,
-): Promise<{ checked: true }> {
-  const d = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
-  const reference = planReference(d.reference);
-  const user = await callerRecord(deps.store, caller);
-  await checkPlanTerms(deps, user, reference);
-  return { checked: true };
 }
