@@ -296,7 +296,9 @@ describe("a plan's terms are the backend's", () => {
     // The money it took is not lost: staff have a record of it, and the traveller reads it was received.
     expect((await complete("CA-FORGED0001", backs[1])).json.result).toMatchObject({ paid: false, received: true });
     expect(marks("my_savings/CA-FORGED0001").payment_type).toBe("Unsuccessful");
-    const reviews = services().db.list("savings_payment_reviews").map((d) => d.data);
+    const reviews = services()
+      .db.list("savings_payment_reviews")
+      .map((d) => d.data);
     expect(reviews).toEqual([
       expect.objectContaining({ reference: "CA-FORGED0001", why: "the plan's terms were never checked" }),
     ]);
