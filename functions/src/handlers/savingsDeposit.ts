@@ -5,6 +5,7 @@
  */
 import { formatPattern2, nairaText } from "../../../src/lib/numbers";
 import { randomString } from "../../../src/lib/random";
+import { savingsReceivedText } from "../../../src/lib/savings";
 import { alertText } from "../alerts";
 import {
   asBackendFailure,
@@ -410,11 +411,8 @@ function savingsReceived(payment: GatewayPayment, reference: string): string {
   const paid = payment.amountPaid ?? payment.amountAsked ?? 0;
   const amount =
     payment.currency && payment.currency !== "NGN" ? `${payment.currency} ${formatPattern2(paid)}` : nairaText(paid);
-  return receivedText(amount, reference);
+  return savingsReceivedText(amount, reference);
 }
-
-export const receivedText = (amount: string, reference: string) =>
-  `We have received your payment of ${amount} for savings plan ${reference}. Our support team will contact you shortly to add it to your savings or return it.`;
 
 async function tellStaff(deps: SavingsSettleDeps, kind: string, text: { title: string; body: string }) {
   const log = deps.log ?? defaultLog;

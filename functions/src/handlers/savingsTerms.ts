@@ -12,6 +12,7 @@ import {
   numberText,
   parseSavingsTime,
   rateChangedText,
+  SAVINGS_PAID_TEXT,
   savingsDayText,
   startDate,
   TERM_KEYS,
@@ -41,8 +42,9 @@ export const TERMS_KEPT_SINCE = new Date("2026-12-27T00:00:00Z");
 
 const REFERENCE = /^CA-[A-Z0-9]{10}$/;
 const RATE_PROBLEM = "the rate is not the configured rate";
-export const SAVINGS_PAID_TEXT =
-  "This savings plan has already been paid. It will show under My Savings once our team has verified the payment.";
+
+export { SAVINGS_PAID_TEXT };
+
 /** Whole naira as the start form writes it: up to twelve digits, no leading zero. */
 const AMOUNT = /^[1-9]\d{0,11}$/;
 
