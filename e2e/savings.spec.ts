@@ -176,9 +176,61 @@ test("the failing cards show each checkout's failure dialog and leave the plan u
   const monnifyFailed = page.locator('[data-route="dialog:Saving payment failed!"]');
   await expect(monnifyFailed).toBeVisible({ timeout: 15_000 });
   await expect(monnifyFailed).toContainText("bank transfer or Flutterwave for a successful transaction.");
+  // The second try on the same preview is for the same plan: one plan, unpaid, with both checkouts.
   const plans = (await docs(page, "my_savings")).filter((p) => p.data.email === session.email);
-  expect(plans).toHaveLength(2);
-  expect(plans.every((p) => p.data.payment_type === "Unsuccessful")).toBe(true);
+  expect(plans).toHaveLength(1);
+  expect(plans[0].data.payment_type).toBe("Unsuccessful");
+  const reference = plans[0].data.documentId;
+  const flutterwaveCheckouts = (await docs(page, "flutterwave_checkouts")).filter(
+    (c) => c.data.reference === reference,
+  );
+  const monnifyCheckouts = (await docs(page, "monnify_transactions")).filter((c) => c.data.reference === reference);
+  expect([flutterwaveCheckouts.length, monnifyCheckouts.length]).toEqual([1, 1]);
+});
+
+test("a deposit retried after its return page was lost is charged once", async ({ page }) => {
+  const session = await signIn(page, { tag: "savings-retry" });
+  await page.goto("/");
+  await openSavingsTab(page);
+  const sheet = await startPlan(page, "Lost return", "25000", "3 months");
+  await sheet.getByText("Pay with Monnify").click();
+  const monnify = page.locator('[data-route="MonnifySavingPaymentUI"]');
+  await expect(monnify.frameLocator('[data-testid="checkout-webview"]').getByText("NGN 25,375.00").first()).toBeVisible(
+    {
+      timeout: 15_000,
+    },
+  );
+  const plan = await planOf(page, session, "Lost return");
+  const checkouts = async () =>
+    (await docs(page, "monnify_transactions")).filter((c) => c.data.reference === plan.data.documentId);
+  const [first] = await checkouts();
+  // Paid at the gateway, but neither its return page nor its notification reaches the app or the backend.
+  await page.request.put("/sandbox/admin/monnify/notifications", { data: { hold: true } });
+  try {
+    const paid = await page.request.post(
+      `/sandbox/monnify/checkout/${encodeURIComponent(String(first.data.transactionReference))}/pay`,
+      { data: { cardNumber: TEST_CARDS.success } },
+    );
+    expect(paid.ok()).toBe(true);
+    await monnify.getByRole("button", { name: "Back" }).click();
+    await expect(sheet).toBeVisible();
+
+    await sheet.getByText("Pay with Monnify").click();
+    const notice = page.locator('[data-route="dialog:Savings payment"]');
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect(notice).toContainText("This savings plan has already been paid.");
+    await page.screenshot({ path: "test-results/savings-retry-paid.png" });
+    await notice.getByRole("button", { name: "Okay" }).click();
+    await expect(page.locator('[data-route="MonnifySavingPaymentUI"]')).toHaveCount(0);
+    expect(await checkouts()).toHaveLength(1);
+    expect((await planOf(page, session, "Lost return")).data).toMatchObject({
+      payment_type: "Successful",
+      payment_gateway: "monnify",
+    });
+  } finally {
+    await page.request.put("/sandbox/admin/monnify/notifications", { data: { hold: false } });
+    await page.request.post("/sandbox/admin/monnify/notifications/send");
+  }
 });
 
 test("the bank-transfer road writes unpaid requests and alerts staff; interest accrues once a day", async ({
@@ -192,7 +244,8 @@ test("the bank-transfer road writes unpaid requests and alerts staff; interest a
   await expect(sheet.getByText("Pay with Flutterwave")).toHaveCount(0);
   await sheet.getByText("Pay with Bank Transfer").click();
   const bank = page.locator('[data-route="SavingsPayWithBank"]');
-  await expect(bank.getByText("You are expected to make a bank transfer of")).toBeVisible();
+  // Shown once the backend has checked the plan.
+  await expect(bank.getByText("You are expected to make a bank transfer of")).toBeVisible({ timeout: 15_000 });
   await expect(bank.getByText("₦1,000,000", { exact: true })).toHaveCount(3);
   await page.screenshot({ path: "test-results/savings-bank.png", fullPage: true });
 
