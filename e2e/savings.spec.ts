@@ -2,6 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "../sandbox/modules/flutterwave";
 import { TEST_CARDS } from "../sandbox/modules/monnify";
 import { interestFor, maturityDate, numberText, parseSavingsTime, savingsDayText, startDate } from "../src/lib/savings";
+import { settled } from "./helpers/screen";
 import { docs, type Session, signIn } from "./helpers/session";
 
 const FLUTTERWAVE = { success: FLUTTERWAVE_SUCCESS_CARD, failing: FLUTTERWAVE_FAILING_CARD };
@@ -219,6 +220,7 @@ test("a deposit retried after its return page was lost is charged once", async (
     const notice = page.locator('[data-route="dialog:Savings payment"]');
     await expect(notice).toBeVisible({ timeout: 15_000 });
     await expect(notice).toContainText("This savings plan has already been paid.");
+    await settled(page);
     await page.screenshot({ path: "test-results/savings-retry-paid.png" });
     await notice.getByRole("button", { name: "Okay" }).click();
     await expect(page.locator('[data-route="MonnifySavingPaymentUI"]')).toHaveCount(0);
