@@ -86,7 +86,9 @@ describe("accrueSavings", () => {
 
   it.each([
     ["a balance that was never set", {}, "27.4"],
-    ["a balance of 0.1 (the sum kept as the double reads)", { savings: "0.1" }, numberText(0.1 + 27.4)],
+    ["a balance of 0.1", { savings: "0.1" }, numberText(0.1 + 27.4)],
+    // 0.2 + 27.4 reads 27.599999999999998 as a double: the balance stays exact to the kobo.
+    ["a balance of 0.2, kept to the kobo", { savings: "0.2" }, "27.6"],
     ["a balance lowered by a withdrawal", { savings: "50.5" }, "77.9"],
   ])("adds to %s", async (_name, record, expected) => {
     const token = await user("ada@kavro.ng", record);

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "../../../sandbox/modules/flutterwave";
 import { TEST_CARDS } from "../../../sandbox/modules/monnify";
+import { rateChangedText } from "../../../src/lib/savings";
 import { useSandbox } from "../../test/sandbox";
 import { openedPlan } from "../../test/savings";
 
@@ -239,6 +240,21 @@ describe("a plan's terms are the backend's", () => {
       expect(r.status, `${name}: ${JSON.stringify(r.json)}`).toBe(status);
     }
     expect(services().db.get("savings_terms/CA-ABCDEFGH12").exists).toBe(status === 200);
+  });
+
+  it("refuses a plan at a rate staff changed since, in the traveller's words, on every road", async () => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
+    services().db.set("zo_parvel_api/keys", { savings_interest: "10" }, { merge: true });
+    for (const [name, data] of [
+      ["flutterwaveCreate", { reference: "CA-ABCDEFGH12", amount: 25000 }],
+      ["monnifyCreate", { reference: "CA-ABCDEFGH12", amount: 25375, paymentDescription: "Savings deposit" }],
+      ["checkSavingsPlan", { reference: "CA-ABCDEFGH12" }],
+    ] as const) {
+      const r = await call(name, data, token);
+      expect([r.status, r.json.error?.message], name).toEqual([400, rateChangedText(10)]);
+    }
+    expect(services().db.get("savings_terms/CA-ABCDEFGH12").exists).toBe(false);
   });
 
   /** An opening time and the dates the phone would write from it. */
