@@ -185,7 +185,8 @@ async function flutterwavePayment(
     taken: paid !== null && paid.amount > 0,
     asAsked:
       paid !== null && paid.currency === "NGN" && asked !== null && asked === plan.amount && paid.amount === asked,
-    endedUnpaid: data.status === "failed",
+    // A declined card can be followed by another on the same hosted page: a checkout stays open to ask again.
+    endedUnpaid: false,
     amountAsked: asked,
     amountPaid: paid?.amount ?? null,
     currency: paid?.currency ?? (typeof data.currency === "string" ? data.currency : null),
