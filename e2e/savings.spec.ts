@@ -235,6 +235,49 @@ test("a deposit retried after its return page was lost is charged once", async (
   }
 });
 
+test("a card payment for a plan whose transfer staff confirmed is received and recorded for staff", async ({
+  page,
+}) => {
+  const session = await signIn(page, { tag: "savings-twice" });
+  await page.goto("/");
+  await openSavingsTab(page);
+  const sheet = await startPlan(page, "Paid twice", "25000", "3 months");
+  await sheet.getByText("Pay with Monnify").click();
+  const monnifyPage = page
+    .locator('[data-route="MonnifySavingPaymentUI"]')
+    .frameLocator('[data-testid="checkout-webview"]');
+  await expect(monnifyPage.getByText("NGN 25,375.00").first()).toBeVisible({ timeout: 15_000 });
+  const plan = await planOf(page, session, "Paid twice");
+  // Meanwhile staff confirm a transfer for the same plan.
+  await staffVerify(page, plan.data.documentId, true);
+  await monnifyPage.locator("#card").fill(TEST_CARDS.success);
+  await monnifyPage.locator("#exp").fill("09/32");
+  await monnifyPage.locator("#cvv").fill("123");
+  await monnifyPage.getByRole("button", { name: /Pay NGN/ }).click();
+  const notice = page.locator('[data-route="dialog:Payment received"]');
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toContainText(
+    `We have received your payment of ₦25,375 for savings plan ${plan.data.documentId}. Our support team will contact you shortly`,
+  );
+  await settled(page);
+  await page.screenshot({ path: "test-results/savings-payment-received.png" });
+  const reviews = (await docs(page, "savings_payment_reviews")).filter(
+    (r) => r.data.reference === plan.data.documentId,
+  );
+  expect(reviews.map((r) => r.data.why)).toEqual(["a card payment for a plan whose transfer staff had confirmed"]);
+  const pushes = (await (await page.request.get("/sandbox/admin/pushes")).json()).entries as Array<{
+    token: string;
+    notification?: { body?: string };
+  }>;
+  const to = pushes
+    .filter((p) =>
+      p.notification?.body?.includes(`savings plan ${plan.data.documentId} by ${session.email} needs a check`),
+    )
+    .map((p) => p.token);
+  expect(to.length).toBeGreaterThan(0);
+  expect(new Set(to).size).toBe(to.length);
+});
+
 test("the bank-transfer road writes unpaid requests and alerts staff; interest accrues once a day", async ({
   page,
   context,
