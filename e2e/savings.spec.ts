@@ -1,7 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
 import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "../sandbox/modules/flutterwave";
 import { TEST_CARDS } from "../sandbox/modules/monnify";
-import { interestFor, maturityDate, numberText, parseSavingsTime, savingsDayText, startDate } from "../src/lib/savings";
+import {
+  expectedInterest,
+  interestFor,
+  maturityDate,
+  numberText,
+  parseSavingsTime,
+  savingsDayText,
+  startDate,
+} from "../src/lib/savings";
 import { settled } from "./helpers/screen";
 import { docs, type Session, signIn } from "./helpers/session";
 
@@ -276,6 +284,47 @@ test("a card payment for a plan whose transfer staff confirmed is received and r
     .map((p) => p.token);
   expect(to.length).toBeGreaterThan(0);
   expect(new Set(to).size).toBe(to.length);
+});
+
+test("a rate staff changed since the app started is told on both roads, and the preview takes the current rate", async ({
+  page,
+}) => {
+  await signIn(page, { tag: "savings-rate" });
+  await page.goto("/");
+  await openSavingsTab(page);
+  const sheet = await startPlan(page, "New rate", "25000", "3 months");
+  const preview = page.locator('[data-route="PreviewSavings"]');
+  const setRate = async (rate: string) => {
+    const r = await page.request.post("/sandbox/admin/commit", {
+      data: { writes: [{ op: "set", path: "zo_parvel_api/keys", data: { savings_interest: rate }, merge: true }] },
+    });
+    expect(r.ok()).toBe(true);
+  };
+  try {
+    // Each road meets a rate other than the one the preview shows.
+    for (const [method, rate] of [
+      ["Pay with Monnify", 10],
+      ["Pay with Bank Transfer", 11],
+    ] as const) {
+      await setRate(String(rate));
+      if (!(await sheet.isVisible())) await preview.getByTestId("start-savings-button").click();
+      await sheet.getByText(method).click();
+      const notice = page.locator('[data-route="dialog:Savings rate changed"]');
+      await expect(notice).toBeVisible({ timeout: 15_000 });
+      await expect(notice).toContainText(`The savings interest rate has changed to ${rate}.0% a year.`);
+      await settled(page);
+      await page.screenshot({ path: `test-results/savings-rate-changed-${rate}.png` });
+      await notice.getByRole("button", { name: "Okay" }).click();
+      // Back on the preview, with its figures at the current rate; no account was shown to pay into.
+      await expect(sheet).toHaveCount(0);
+      await expect(preview.getByText(`${rate}.0%`, { exact: true })).toBeVisible();
+      const interest = expectedInterest(rate, 25000, 90).toLocaleString("en-US", { minimumFractionDigits: 2 });
+      await expect(preview.getByTestId("preview-interest")).toHaveText(`₦${interest}`);
+      await expect(page.getByTestId("savings-pay-with-bank")).toHaveCount(0);
+    }
+  } finally {
+    await setRate("12");
+  }
 });
 
 test("the bank-transfer road writes unpaid requests and alerts staff; interest accrues once a day", async ({
