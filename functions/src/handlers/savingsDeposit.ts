@@ -1,7 +1,8 @@
 /**
- * A savings plan's first deposit by card. The checkout is created here for the plan's checked terms, and
- * the plan counts as paid only when the backend itself asked the gateway: paid, for this plan's checkout,
- * in naira, for the deposit kept with the checkout when it was made.
+ * A savings plan's first deposit by card. The checkout is created here for the plan's checked terms, once
+ * the gateways were asked about the plan's earlier checkouts, and the plan counts as paid only when the
+ * backend itself asked the gateway: paid, for this plan's checkout, in naira, for the deposit kept with the
+ * checkout when it was made. Money taken that cannot pay the plan is kept on record for staff.
  */
 import { formatPattern2, nairaText } from "../../../src/lib/numbers";
 import { randomString } from "../../../src/lib/random";
