@@ -159,7 +159,10 @@ for (const size of [
       await expect(sheet).toBeVisible();
       await checkScreen(page, sheet, "savings-payment-sheet");
       await sheet.getByText("Pay with Bank Transfer").click();
-      await checkScreen(page, route(page, "SavingsPayWithBank"), "savings-bank");
+      const savingsBank = route(page, "SavingsPayWithBank");
+      // The accounts are shown once the backend has checked the plan.
+      await expect(savingsBank.getByTestId("account-01")).toBeVisible({ timeout: 15_000 });
+      await checkScreen(page, savingsBank, "savings-bank");
     });
 
     test("the withdrawal screens and their alert", async ({ page }) => {

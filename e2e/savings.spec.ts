@@ -1,7 +1,16 @@
 import { expect, type Page, test } from "@playwright/test";
 import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "../sandbox/modules/flutterwave";
 import { TEST_CARDS } from "../sandbox/modules/monnify";
-import { interestFor, maturityDate, numberText, parseSavingsTime, savingsDayText, startDate } from "../src/lib/savings";
+import {
+  expectedInterest,
+  interestFor,
+  maturityDate,
+  numberText,
+  parseSavingsTime,
+  savingsDayText,
+  startDate,
+} from "../src/lib/savings";
+import { settled } from "./helpers/screen";
 import { docs, type Session, signIn } from "./helpers/session";
 
 const FLUTTERWAVE = { success: FLUTTERWAVE_SUCCESS_CARD, failing: FLUTTERWAVE_FAILING_CARD };
@@ -176,9 +185,146 @@ test("the failing cards show each checkout's failure dialog and leave the plan u
   const monnifyFailed = page.locator('[data-route="dialog:Saving payment failed!"]');
   await expect(monnifyFailed).toBeVisible({ timeout: 15_000 });
   await expect(monnifyFailed).toContainText("bank transfer or Flutterwave for a successful transaction.");
+  // The second try on the same preview is for the same plan: one plan, unpaid, with both checkouts.
   const plans = (await docs(page, "my_savings")).filter((p) => p.data.email === session.email);
-  expect(plans).toHaveLength(2);
-  expect(plans.every((p) => p.data.payment_type === "Unsuccessful")).toBe(true);
+  expect(plans).toHaveLength(1);
+  expect(plans[0].data.payment_type).toBe("Unsuccessful");
+  const reference = plans[0].data.documentId;
+  const flutterwaveCheckouts = (await docs(page, "flutterwave_checkouts")).filter(
+    (c) => c.data.reference === reference,
+  );
+  const monnifyCheckouts = (await docs(page, "monnify_transactions")).filter((c) => c.data.reference === reference);
+  expect([flutterwaveCheckouts.length, monnifyCheckouts.length]).toEqual([1, 1]);
+});
+
+test("a deposit retried after its return page was lost is charged once", async ({ page }) => {
+  const session = await signIn(page, { tag: "savings-retry" });
+  await page.goto("/");
+  await openSavingsTab(page);
+  const sheet = await startPlan(page, "Lost return", "25000", "3 months");
+  await sheet.getByText("Pay with Monnify").click();
+  const monnify = page.locator('[data-route="MonnifySavingPaymentUI"]');
+  await expect(monnify.frameLocator('[data-testid="checkout-webview"]').getByText("NGN 25,375.00").first()).toBeVisible(
+    {
+      timeout: 15_000,
+    },
+  );
+  const plan = await planOf(page, session, "Lost return");
+  const checkouts = async () =>
+    (await docs(page, "monnify_transactions")).filter((c) => c.data.reference === plan.data.documentId);
+  const [first] = await checkouts();
+  // Paid at the gateway, but neither its return page nor its notification reaches the app or the backend.
+  await page.request.put("/sandbox/admin/monnify/notifications", { data: { hold: true } });
+  try {
+    const paid = await page.request.post(
+      `/sandbox/monnify/checkout/${encodeURIComponent(String(first.data.transactionReference))}/pay`,
+      { data: { cardNumber: TEST_CARDS.success } },
+    );
+    expect(paid.ok()).toBe(true);
+    await monnify.getByRole("button", { name: "Back" }).click();
+    await expect(sheet).toBeVisible();
+
+    await sheet.getByText("Pay with Monnify").click();
+    const notice = page.locator('[data-route="dialog:Savings payment"]');
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect(notice).toContainText("This savings plan has already been paid.");
+    await settled(page);
+    await page.screenshot({ path: "test-results/savings-retry-paid.png" });
+    await notice.getByRole("button", { name: "Okay" }).click();
+    await expect(page.locator('[data-route="MonnifySavingPaymentUI"]')).toHaveCount(0);
+    expect(await checkouts()).toHaveLength(1);
+    expect((await planOf(page, session, "Lost return")).data).toMatchObject({
+      payment_type: "Successful",
+      payment_gateway: "monnify",
+    });
+  } finally {
+    await page.request.put("/sandbox/admin/monnify/notifications", { data: { hold: false } });
+    await page.request.post("/sandbox/admin/monnify/notifications/send");
+  }
+});
+
+test("a card payment for a plan whose transfer staff confirmed is received and recorded for staff", async ({
+  page,
+}) => {
+  const session = await signIn(page, { tag: "savings-twice" });
+  await page.goto("/");
+  await openSavingsTab(page);
+  const sheet = await startPlan(page, "Paid twice", "25000", "3 months");
+  await sheet.getByText("Pay with Monnify").click();
+  const monnifyPage = page
+    .locator('[data-route="MonnifySavingPaymentUI"]')
+    .frameLocator('[data-testid="checkout-webview"]');
+  await expect(monnifyPage.getByText("NGN 25,375.00").first()).toBeVisible({ timeout: 15_000 });
+  const plan = await planOf(page, session, "Paid twice");
+  // Meanwhile staff confirm a transfer for the same plan.
+  await staffVerify(page, plan.data.documentId, true);
+  await monnifyPage.locator("#card").fill(TEST_CARDS.success);
+  await monnifyPage.locator("#exp").fill("09/32");
+  await monnifyPage.locator("#cvv").fill("123");
+  await monnifyPage.getByRole("button", { name: /Pay NGN/ }).click();
+  const notice = page.locator('[data-route="dialog:Payment received"]');
+  await expect(notice).toBeVisible({ timeout: 15_000 });
+  await expect(notice).toContainText(
+    `We have received your payment of ₦25,375 for savings plan ${plan.data.documentId}. Our support team will contact you shortly`,
+  );
+  await settled(page);
+  await page.screenshot({ path: "test-results/savings-payment-received.png" });
+  const reviews = (await docs(page, "savings_payment_reviews")).filter(
+    (r) => r.data.reference === plan.data.documentId,
+  );
+  expect(reviews.map((r) => r.data.why)).toEqual(["a card payment for a plan whose transfer staff had confirmed"]);
+  const pushes = (await (await page.request.get("/sandbox/admin/pushes")).json()).entries as Array<{
+    token: string;
+    notification?: { body?: string };
+  }>;
+  const to = pushes
+    .filter((p) =>
+      p.notification?.body?.includes(`savings plan ${plan.data.documentId} by ${session.email} needs a check`),
+    )
+    .map((p) => p.token);
+  expect(to.length).toBeGreaterThan(0);
+  expect(new Set(to).size).toBe(to.length);
+});
+
+test("a rate staff changed since the app started is told on both roads, and the preview takes the current rate", async ({
+  page,
+}) => {
+  await signIn(page, { tag: "savings-rate" });
+  await page.goto("/");
+  await openSavingsTab(page);
+  const sheet = await startPlan(page, "New rate", "25000", "3 months");
+  const preview = page.locator('[data-route="PreviewSavings"]');
+  const setRate = async (rate: string) => {
+    const r = await page.request.post("/sandbox/admin/commit", {
+      data: { writes: [{ op: "set", path: "zo_parvel_api/keys", data: { savings_interest: rate }, merge: true }] },
+    });
+    expect(r.ok()).toBe(true);
+  };
+  try {
+    // Each road meets a rate other than the one the preview shows.
+    for (const [method, rate] of [
+      ["Pay with Monnify", 10],
+      ["Pay with Bank Transfer", 11],
+    ] as const) {
+      await setRate(String(rate));
+      if (!(await sheet.isVisible())) await preview.getByTestId("start-savings-button").click();
+      await sheet.getByText(method).click();
+      const notice = page.locator('[data-route="dialog:Savings rate changed"]');
+      await expect(notice).toBeVisible({ timeout: 15_000 });
+      await expect(notice).toContainText(`The savings interest rate has changed to ${rate}.0% a year.`);
+      await settled(page);
+      await page.screenshot({ path: `test-results/savings-rate-changed-${rate}.png` });
+      await notice.getByRole("button", { name: "Okay" }).click();
+      // Back on the preview, with its figures at the current rate; no account was shown to pay into.
+      await expect(sheet).toHaveCount(0);
+      await expect(preview.getByText(`${rate}.0%`, { exact: true })).toBeVisible();
+      const interest = expectedInterest(rate, 25000, 90).toLocaleString("en-US", { minimumFractionDigits: 2 });
+      await expect(preview.getByTestId("preview-interest")).toHaveText(`₦${interest}`);
+      await expect(page.getByTestId("savings-pay-with-bank")).toHaveCount(0);
+    }
+  } finally {
+    await setRate("12");
+  }
 });
 
 test("the bank-transfer road writes unpaid requests and alerts staff; interest accrues once a day", async ({
@@ -192,7 +338,8 @@ test("the bank-transfer road writes unpaid requests and alerts staff; interest a
   await expect(sheet.getByText("Pay with Flutterwave")).toHaveCount(0);
   await sheet.getByText("Pay with Bank Transfer").click();
   const bank = page.locator('[data-route="SavingsPayWithBank"]');
-  await expect(bank.getByText("You are expected to make a bank transfer of")).toBeVisible();
+  // Shown once the backend has checked the plan.
+  await expect(bank.getByText("You are expected to make a bank transfer of")).toBeVisible({ timeout: 15_000 });
   await expect(bank.getByText("₦1,000,000", { exact: true })).toHaveCount(3);
   await page.screenshot({ path: "test-results/savings-bank.png", fullPage: true });
 

@@ -187,7 +187,7 @@ test("the backend withdraws a completed savings plan once, and refuses a running
   const id = `sv${Date.now()}`.padEnd(20, "0").slice(0, 20);
   expect((await (await ask(done, id)).json()).result.outcome).toBe("done");
   expect((await (await ask(done, id)).json()).result.outcome).toBe("done");
-  expect((await sandboxDoc(request, `my_savings/${done}`))?.expected_amount).toBe("739.7299999999996");
+  expect((await sandboxDoc(request, `my_savings/${done}`))?.expected_amount).toBe("739.73");
   expect((await sandboxDoc(request, `zo_parvel_users/${session.email}`))?.savings).toBe("0.0");
   expect((await sandboxDoc(request, `my_savings_transaction/${id}`))?.type).toBe("outward");
   const refused = await ask(running, id.replace(/^sv/, "sw"));

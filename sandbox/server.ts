@@ -68,7 +68,9 @@ export async function buildServer(opts: {
   const publicUrl = opts.publicUrl.replace(/\/+$/, "");
   const sql = openDatabase(opts.dataDir);
   const logs = new Logs(sql);
-  const db = new DocStore(sql);
+  const clock = new SandboxClock();
+  // Create times follow the backend's clock, as the cloud's follow its servers'.
+  const db = new DocStore(sql, () => clock.now());
   const push = new Push(sql, logs);
   const services: SandboxServices = {
     db,
@@ -80,7 +82,7 @@ export async function buildServer(opts: {
     secrets: loadSecrets(opts.dataDir),
     accessRules: opts.accessRules !== false,
     sql,
-    clock: new SandboxClock(),
+    clock,
     indexes: opts.requireIndexes === false ? null : loadIndexes(),
     appCheck: new AppCheckTokens(sql),
     requireAppCheck: opts.requireAppCheck === true,

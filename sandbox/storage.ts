@@ -34,6 +34,13 @@ export function openDatabase(dataDir: string): Database {
     CREATE INDEX IF NOT EXISTS log_kind ON log(kind, id);
     CREATE TABLE IF NOT EXISTS remote_config (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   `);
+  // The database's own create time of each document (ms); a folder from before it was kept stamps its
+  // documents now, so none of them passes for older than it is.
+  const columns = db.all("PRAGMA table_info(docs)").map((c) => String(c.name));
+  if (!columns.includes("created")) {
+    db.exec("ALTER TABLE docs ADD COLUMN created INTEGER");
+    db.run("UPDATE docs SET created = ?", [Date.now()]);
+  }
   return db;
 }
 
@@ -53,7 +60,11 @@ export class DocStore {
   private version: number;
   private listeners = new Set<ChangeListener>();
 
-  constructor(private readonly sql: Database) {
+  /** `now` is the server's clock, which stamps each document's create time. */
+  constructor(
+    private readonly sql: Database,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     const row = sql.get("SELECT value FROM meta WHERE key = 'doc_version'");
     this.version = row ? Number(row.value) : 0;
   }
@@ -69,19 +80,29 @@ export class DocStore {
     return { path, id: idOf(path), exists: row !== undefined, data: row?.data, version: row?.version ?? 0 };
   }
 
+  /**
+   * When the document was created, as the cloud database keeps it: set by the commit that created it, kept
+   * by every later update or merge, reset by a delete and a new create; no write can set it. Null: no document.
+   */
+  createTime(path: string): Date | null {
+    const row = this.sql.get("SELECT created FROM docs WHERE path = ?", [checkDocPath(path)]);
+    return row ? new Date(Number(row.created)) : null;
+  }
+
   /** Applies the writes atomically after checking the preconditions; tells the listeners. */
   commit(writes: Write[], preconditions: Precondition[] = [], guard?: (changes: Change[]) => void): Change[] {
+    // One commit, one moment: every document it creates gets the same create time.
+    const at = this.now().getTime();
     const table: DocTable = {
       read: (p) => this.readRow(p),
       write: (p, doc) => {
         if (doc === undefined) this.sql.run("DELETE FROM docs WHERE path = ?", [p]);
         else
-          this.sql.run("INSERT OR REPLACE INTO docs (path, parent, data, version) VALUES (?, ?, ?, ?)", [
-            p,
-            parentOf(p),
-            stringifyWire(doc.data),
-            doc.version,
-          ]);
+          this.sql.run(
+            `INSERT INTO docs (path, parent, data, version, created) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version`,
+            [p, parentOf(p), stringifyWire(doc.data), doc.version, at],
+          );
       },
     };
     const startVersion = this.version;

@@ -117,6 +117,10 @@ const store: BackendStore = {
           const snap = await t.get(db.doc(path));
           return snap.exists ? (snap.data() ?? {}) : null;
         },
+        async createTime(path) {
+          const snap = await t.get(db.doc(path));
+          return snap.exists && snap.createTime ? snap.createTime.toDate() : null;
+        },
         set(path, data, options) {
           t.set(db.doc(path), data, { merge: options?.merge === true });
         },
@@ -237,8 +241,13 @@ function flights() {
   return { store, monnify: monnify(), push: pushSender() };
 }
 
-export const monnifyCreate = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
-  run(request, () => monnifyCreateHandler(callerOf(request), request.data, flights())),
+// A savings deposit asks Flutterwave too about the plan's earlier checkouts there.
+export const monnifyCreate = onCall(
+  { secrets: [MONNIFY_SECRET_KEY, FLUTTERWAVE_SECRET_KEY, PUSH_SERVICE_ACCOUNT] },
+  (request) =>
+    run(request, () =>
+      monnifyCreateHandler(callerOf(request), request.data, { ...flights(), flutterwave: flutterwave() }),
+    ),
 );
 
 export const flightPrice = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
@@ -314,8 +323,14 @@ export const accrueSavings = onCall((request) =>
   run(request, () => accrueSavingsHandler(callerOf(request), request.data, { store })),
 );
 
-export const checkSavingsPlan = onCall((request) =>
-  run(request, () => checkSavingsPlanHandler(callerOf(request), request.data, { store })),
+/** Both gateways and staff alerts: a savings plan's earlier checkouts are asked about before any new charge. */
+function savingsDeps() {
+  return { store, monnify: monnify(), flutterwave: flutterwave(), push: pushSender() };
+}
+const savingsSecrets = [MONNIFY_SECRET_KEY, FLUTTERWAVE_SECRET_KEY, PUSH_SERVICE_ACCOUNT];
+
+export const checkSavingsPlan = onCall({ secrets: savingsSecrets }, (request) =>
+  run(request, () => checkSavingsPlanHandler(callerOf(request), request.data, savingsDeps())),
 );
 
 function flutterwave(): FlutterwaveConfig {
@@ -327,8 +342,8 @@ function flutterwave(): FlutterwaveConfig {
   };
 }
 
-export const flutterwaveCreate = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>
-  run(request, () => flutterwaveCreateHandler(callerOf(request), request.data, { store, flutterwave: flutterwave() })),
+export const flutterwaveCreate = onCall({ secrets: savingsSecrets }, (request) =>
+  run(request, () => flutterwaveCreateHandler(callerOf(request), request.data, savingsDeps())),
 );
 
 export const flutterwaveVerify = onCall({ secrets: [FLUTTERWAVE_SECRET_KEY] }, (request) =>

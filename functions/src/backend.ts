@@ -21,6 +21,11 @@ export interface StoredDoc {
 export interface BackendTransaction {
   /** The document's fields, or null when there is no such document. */
   get(path: string): Promise<Record<string, unknown> | null>;
+  /**
+   * When the database itself created the document (kept across updates, reset by a delete and a new create,
+   * never set by a client); null when there is no such document.
+   */
+  createTime(path: string): Promise<Date | null>;
   set(path: string, data: Record<string, unknown>, options?: { merge?: boolean }): void;
   delete(path: string): void;
 }

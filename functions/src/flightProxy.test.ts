@@ -15,6 +15,7 @@ function setup(
     async runTransaction<T>(work: (tx: BackendTransaction) => Promise<T>) {
       return work({
         get: async (p) => docs.get(p) ?? null,
+        createTime: async () => null,
         set: (p, d) => void docs.set(p, d),
         delete: (p) => void docs.delete(p),
       });

@@ -59,6 +59,12 @@ export function verifyTransaction(config: FlutterwaveConfig, transactionId: stri
   return config.http(url, { method: "GET", headers: headers(config) });
 }
 
+/** The verify answer for the transaction of a checkout, found by the checkout's own `tx_ref`. */
+export function verifyByReference(config: FlutterwaveConfig, txRef: string): Promise<GatewayAnswer> {
+  const url = `${encodeURI(`${base(config)}/v3/transactions/verify_by_reference`)}?tx_ref=${encodeURIComponent(txRef)}`;
+  return config.http(url, { method: "GET", headers: headers(config) });
+}
+
 /** What a verified transaction says, when it says it was paid successfully. */
 export interface FlutterwavePaid {
   txRef: string;

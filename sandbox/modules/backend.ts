@@ -102,6 +102,12 @@ export function backendStore(db: DocStore): BackendStore {
             if (!read.some((p) => p.path === path)) read.push({ path, version: doc.version });
             return doc.exists ? clone(doc.data ?? {}) : null;
           },
+          async createTime(path) {
+            if (writes.length > 0) throw new Error("A transaction reads before it writes.");
+            const doc = db.get(path);
+            if (!read.some((p) => p.path === path)) read.push({ path, version: doc.version });
+            return doc.exists ? db.createTime(path) : null;
+          },
           set(path, data, options) {
             writes.push({ op: "set", path, data: checkData(data), merge: options?.merge === true });
           },
@@ -179,7 +185,7 @@ const backendModule: SandboxModule = async (app, services) => {
   };
   const savings = { store, flutterwave, monnify: savingsMonnify, push, now };
   mount(store, "accrueSavings", (caller, data) => accrueSavings(caller, data, { store, now }));
-  mount(store, "checkSavingsPlan", (caller, data) => checkSavingsPlan(caller, data, { store, now }));
+  mount(store, "checkSavingsPlan", (caller, data) => checkSavingsPlan(caller, data, savings));
   mount(store, "flutterwaveCreate", (caller, data) => flutterwaveCreate(caller, data, savings));
   mount(store, "flutterwaveVerify", (caller, data) => flutterwaveVerify(caller, data, savings));
   mount(store, "completeSavingsDeposit", (caller, data) => completeSavingsDeposit(caller, data, savings));
@@ -208,7 +214,8 @@ const backendModule: SandboxModule = async (app, services) => {
     return { status: res.statusCode, json };
   };
   const monnify = { baseUrl: `${services.publicUrl}/monnify`, secretKey: services.secrets.MONNIFY_SECRET_KEY, http };
-  const flights = { store, monnify, push, now };
+  // A savings deposit through Monnify asks Flutterwave too about the plan's earlier checkouts there.
+  const flights = { store, monnify, push, now, flutterwave };
   mount(store, "monnifyCreate", (caller, data) => monnifyCreate(caller, data, flights));
   mount(store, "monnifyQuery", (caller, data) => monnifyQuery(caller, data, { store, monnify }));
   mount(store, "flightPrice", (caller, data) => flightPrice(caller, data, flights));

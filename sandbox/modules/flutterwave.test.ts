@@ -96,12 +96,19 @@ describe("the Flutterwave stand-in", () => {
       currency: "NGN",
       status,
     });
+    const byReference = await call("GET", "/v3/transactions/verify_by_reference?tx_ref=TXREF0000000001", bearer());
+    expect([byReference.status, byReference.json]).toEqual([200, verified.json]);
   });
 
-  it("answers an unknown id and an unknown path as errors", async () => {
+  it("answers an unknown id, a checkout not yet charged and an unknown path as errors", async () => {
     const unknown = await call("GET", "/v3/transactions/1/verify", bearer());
     expect([unknown.status, unknown.json.status]).toEqual([400, "error"]);
-    const path = await call("GET", "/v3/transactions/verify_by_reference", bearer());
+    expect((await call("POST", "/v3/payments", bearer(), payment("TXREF0000000002"))).status).toBe(200);
+    for (const txRef of ["TXREF0000000002", "NOSUCHREF"]) {
+      const r = await call("GET", `/v3/transactions/verify_by_reference?tx_ref=${txRef}`, bearer());
+      expect([r.status, r.json.status, r.json.data]).toEqual([400, "error", null]);
+    }
+    const path = await call("GET", "/v3/transfers", bearer());
     expect([path.status, path.json.status]).toEqual([404, "error"]);
   });
 });

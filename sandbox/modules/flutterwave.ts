@@ -1,6 +1,6 @@
 /**
- * Flutterwave's v3 API (create a hosted payment, verify a transaction by id) and its hosted card page, as
- * Flutterwave's reference describes them: `Authorization: Bearer <secret key>` or 401; answers
+ * Flutterwave's v3 API (create a hosted payment, verify a transaction by id or by the merchant's tx_ref) and
+ * its hosted card page, as Flutterwave's reference describes them: `Authorization: Bearer <secret key>` or 401; answers
  * `status` ("success"/"error"), `message`, `data`; the transaction's own `data.status` "successful" when paid.
  * The page takes a card number: the success card pays, any other card (such as the failing card) is declined.
  * Either way it returns to the merchant's redirect address with `status`, `tx_ref` and `transaction_id`.
@@ -92,13 +92,10 @@ const flutterwaveModule: SandboxModule = async (app, { sql, secrets, publicUrl }
     };
   });
 
-  app.get("/flutterwave/v3/transactions/:id/verify", async (req, reply) => {
-    if (!authorised(req, reply)) return reply;
-    const id = Number((req.params as { id: string }).id);
-    const row = Number.isSafeInteger(id) ? sql.get("SELECT body FROM flutterwave_tx WHERE id = ?", [id]) : null;
-    if (!row)
+  /** The verify answer of a stored payment that was charged, or Flutterwave's "no transaction" error. */
+  const verified = (p: StoredPayment | null, reply: FastifyReply) => {
+    if (!p || p.id === null)
       return reply.code(400).send({ status: "error", message: "No transaction was found for this id", data: null });
-    const p = JSON.parse(String(row.body)) as StoredPayment;
     return {
       status: "success",
       message: "Transaction fetched successfully",
@@ -119,6 +116,20 @@ const flutterwaveModule: SandboxModule = async (app, { sql, secrets, publicUrl }
         customer: { name: p.customer.name, phone_number: p.customer.phonenumber, email: p.customer.email },
       },
     };
+  };
+
+  app.get("/flutterwave/v3/transactions/:id/verify", async (req, reply) => {
+    if (!authorised(req, reply)) return reply;
+    const id = Number((req.params as { id: string }).id);
+    const row = Number.isSafeInteger(id) ? sql.get("SELECT body FROM flutterwave_tx WHERE id = ?", [id]) : null;
+    return verified(row ? (JSON.parse(String(row.body)) as StoredPayment) : null, reply);
+  });
+
+  // The same answer found by the merchant's own reference: a checkout not yet charged has no transaction.
+  app.get("/flutterwave/v3/transactions/verify_by_reference", async (req, reply) => {
+    if (!authorised(req, reply)) return reply;
+    const txRef = (req.query as { tx_ref?: unknown }).tx_ref;
+    return verified(typeof txRef === "string" && txRef !== "" ? load(txRef) : null, reply);
   });
 
   // Any other path of the API is not there.

@@ -241,3 +241,25 @@ export const TERM_KEYS = [
   "start_date",
   "maturity_date",
 ] as const;
+
+/** What the traveller reads when the savings rate changed since the plan's figures were worked out. */
+export function rateChangedText(rate: number): string {
+  return `The savings interest rate has changed to ${numberText(rate)}% a year. Your plan was not started and nothing was charged. Please check its new figures and start it again.`;
+}
+
+/** What the traveller reads when a savings plan was paid already: no second charge is opened. */
+export const SAVINGS_PAID_TEXT =
+  "This savings plan has already been paid. It will show under My Savings once our team has verified the payment.";
+
+/** What the traveller reads of money taken that could not pay the plan as made; staff place it or return it. */
+export const savingsReceivedText = (amount: string, reference: string) =>
+  `We have received your payment of ${amount} for savings plan ${reference}. Our support team will contact you shortly to add it to your savings or return it.`;
+
+/** Whether a refusal's text is one of those above, written for the traveller. */
+export function isSavingsTravellerText(text: string): boolean {
+  return (
+    text === SAVINGS_PAID_TEXT ||
+    /^We have received your payment of .+ for savings plan CA-[A-Z0-9]{10}\. /.test(text) ||
+    text.startsWith("The savings interest rate has changed to ")
+  );
+}

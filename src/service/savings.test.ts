@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { expectedAmount, expectedInterest, numberText } from "../lib/savings";
-import { installPlatform, type Platform } from "../platform";
+import { expectedAmount, expectedInterest, numberText, rateChangedText, SAVINGS_PAID_TEXT } from "../lib/savings";
+import { installPlatform, type Platform, store } from "../platform";
 import { createMemoryServices } from "../platform/memory";
+import { BackendError } from "../platform/memory/backend";
 import { createMemoryStore } from "../platform/store/memoryStore";
+import { installTestPlatform } from "../test/platform";
 import { ApiCalls } from "./ApiCalls";
-import { savingsRecords } from "./savings";
+import { SavingsRefused, savingsRecords, savingsRefusal, writeSavingsRecords } from "./savings";
 
 const context = {
   // 10:15:30.007 in Lagos.
@@ -96,5 +98,53 @@ describe("a savings card payment's start", () => {
     expect(services.backend.calls).toEqual([
       { name: "alertStaff", data: { kind: "savingsCardPayment", gateway: "monnify", reference: "CA-7GQ2MZ0PXA" } },
     ]);
+  });
+});
+
+describe("a savings payment the backend would not start", () => {
+  const paid = new BackendError("failed-precondition", SAVINGS_PAID_TEXT);
+  const terms = new BackendError(
+    "failed-precondition",
+    "The plan's terms are refused: the record was not created now.",
+  );
+  const outage = new BackendError("unavailable", "The gateway could not be asked.");
+  it.each<[string, string, BackendError, { title: string; text: string; rateChanged: boolean } | "same", string]>([
+    [
+      "the rate changed",
+      "10",
+      terms,
+      { title: "Savings rate changed", text: rateChangedText(10), rateChanged: true },
+      "10",
+    ],
+    [
+      "the plan was paid already",
+      "12",
+      paid,
+      { title: "Savings payment", text: SAVINGS_PAID_TEXT, rateChanged: false },
+      "12",
+    ],
+    ["the terms are refused for another reason", "12", terms, "same", "12"],
+    ["the gateway is down", "12", outage, "same", "12"],
+  ])("%s", async (_name, configured, error, expected, rateAfter) => {
+    const p = installTestPlatform({ savings_interest: "12" });
+    await p.db.set("zo_parvel_api/keys", { savings_interest: configured });
+    const outcome = await savingsRefusal(error, 12);
+    if (expected === "same") expect(outcome).toBe(error);
+    else {
+      expect(outcome).toBeInstanceOf(SavingsRefused);
+      expect(outcome).toMatchObject(expected);
+    }
+    expect(store().read("savings_interest")).toBe(rateAfter);
+  });
+});
+
+describe("writeSavingsRecords", () => {
+  it("keeps a plan's records as first written when the same plan is tried again", async () => {
+    const p = installTestPlatform({});
+    const again = { ...context, reference: "CA-TRYAGAIN01" };
+    await writeSavingsRecords(plan25000, again);
+    await writeSavingsRecords(plan25000, { ...again, now: new Date(again.now.getTime() + 60_000) });
+    expect((await p.db.get("my_savings/CA-TRYAGAIN01")).data()?.createdAt).toBe("2024-03-01 10:15:30.007");
+    expect((await p.db.get("my_savings_transaction/CA-TRYAGAIN01")).data()?.date).toBe("2024-03-01 10:15:30.007");
   });
 });

@@ -2,10 +2,20 @@
  * Savings records. The app creates a plan and its deposit line as unpaid requests; everything that makes
  * a plan paid, credits interest or completes it is the trusted backend's, which asks the gateway itself.
  */
-import { maturityDate, numberText, savingsDayText, savingsTimeText, startDate } from "../lib/savings";
+import {
+  decimalValue,
+  isSavingsTravellerText,
+  maturityDate,
+  numberText,
+  rateChangedText,
+  savingsDayText,
+  savingsTimeText,
+  startDate,
+} from "../lib/savings";
 import { platform, store } from "../platform";
 import { now } from "../platform/clock";
 import type { DocData } from "../platform/db";
+import { BackendError } from "../platform/memory/backend";
 import type { ApiCalls } from "./ApiCalls";
 
 export const SAVINGS_PLANS = "my_savings";
@@ -88,8 +98,13 @@ export function planContext(): PlanContext {
   };
 }
 
+/** Plans whose records this run of the app wrote: a second try for the same plan keeps them as first written. */
+const written = new Set<string>();
+
 /** Starts both record writes; neither is awaited by the page, and a failure only reaches the log. */
 export function writeSavingsRecords(p: NewPlan, c: PlanContext = planContext()): Promise<void> {
+  if (written.has(c.reference)) return Promise.resolve();
+  written.add(c.reference);
   const { plan, line } = savingsRecords(p, c);
   const { db } = platform();
   const log = (what: string) => (e: unknown) => console.warn(`savings ${what} not written`, e);
@@ -131,14 +146,9 @@ export const savingsMethods = {
     return records;
   },
 
-  /** The bank-transfer road's plan, written: the backend checks its terms and keeps them. */
-  checkSavingsPlan(this: ApiCalls, reference: string): Promise<void> {
-    return platform()
-      .backend.call("checkSavingsPlan", { reference })
-      .then(
-        () => undefined,
-        (e) => console.warn("savings plan not checked", e),
-      );
+  /** The bank-transfer road's plan, written: the backend checks its terms and keeps them, or refuses it. */
+  async checkSavingsPlan(this: ApiCalls, reference: string): Promise<void> {
+    await platform().backend.call("checkSavingsPlan", { reference });
   },
 
   /** The day's interest on the user's running plans, credited by the backend; failures stay in the log. */
@@ -158,20 +168,62 @@ export const savingsMethods = {
     return r.link;
   },
 
-  /** Whether the backend confirmed the deposit with the gateway (and marked the plan paid). */
+  /**
+   * Whether the backend confirmed the deposit with the gateway (and marked the plan paid); money it took that
+   * could not pay the plan comes back as `received`, the text the traveller reads.
+   */
   async completeSavingsDeposit(
     this: ApiCalls,
     reference: string,
     gateway: "monnify" | "flutterwave",
     transactionId: string,
-  ): Promise<boolean> {
-    const r = await platform().backend.call<{ paid?: unknown }>("completeSavingsDeposit", {
-      reference,
-      gateway,
-      transactionId,
-    });
-    return r?.paid === true;
+  ): Promise<DepositAnswer> {
+    const r = await platform().backend.call<{ paid?: unknown; received?: unknown; message?: unknown }>(
+      "completeSavingsDeposit",
+      { reference, gateway, transactionId },
+    );
+    const received = r?.received === true && typeof r.message === "string" ? r.message : null;
+    return { paid: r?.paid === true, received };
   },
 } satisfies Record<string, (this: ApiCalls, ...args: never[]) => unknown>;
 
 export type SavingsMethods = typeof savingsMethods;
+
+export interface DepositAnswer {
+  paid: boolean;
+  received: string | null;
+}
+
+/** A savings payment the backend would not start, in the words the traveller reads. */
+export class SavingsRefused extends Error {
+  constructor(
+    readonly title: string,
+    readonly text: string,
+    /** The configured rate changed: the plan's figures must be worked out again. */
+    readonly rateChanged: boolean,
+  ) {
+    super(text);
+    this.name = "SavingsRefused";
+  }
+}
+
+/**
+ * What a refusal of a savings checkout or transfer means to the traveller. When the configured rate is no
+ * longer the plan's, the current one is kept on the phone so the plan's figures are worked out anew; a
+ * refusal in the backend's traveller words (paid already, payment received) is shown as it is. Anything
+ * else stays the error it was (the payment-failed dialog).
+ */
+export async function savingsRefusal(e: unknown, planRate: number): Promise<unknown> {
+  if (!(e instanceof BackendError) || e.code !== "failed-precondition") return e;
+  const config = await platform()
+    .db.get("zo_parvel_api/keys")
+    .then((d) => d.data() ?? {})
+    .catch(() => ({}) as DocData);
+  const rate = decimalValue(config.savings_interest);
+  if (rate !== null && numberText(rate) !== numberText(planRate)) {
+    await store().write("savings_interest", config.savings_interest);
+    return new SavingsRefused("Savings rate changed", rateChangedText(rate), true);
+  }
+  if (isSavingsTravellerText(e.message)) return new SavingsRefused("Savings payment", e.message, false);
+  return e;
+}

@@ -21,6 +21,10 @@ export function memoryBackendStore(db: Documents): BackendStore {
             const snap = await tx.get(path);
             return snap.exists ? (snap.data() ?? {}) : null;
           },
+          // The in-memory documents keep no create times; a handler that needs one cannot run here.
+          createTime: async () => {
+            throw new Error("The in-memory documents keep no create times.");
+          },
           set: (path, data, options) => tx.set(path, data, options),
           delete: (path) => tx.delete(path),
         }),

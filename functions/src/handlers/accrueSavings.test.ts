@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { interestFor, numberText, savingsDayText } from "../../../src/lib/savings";
 import { useSandbox } from "../../test/sandbox";
-import { keepTerms, openedPlan } from "../../test/savings";
+import { BEFORE_TERMS_KEPT, createdAt, keepTerms, openedPlan } from "../../test/savings";
 
 const sandbox = useSandbox("accrue-savings");
 const DAY = 86_400_000;
@@ -86,7 +86,9 @@ describe("accrueSavings", () => {
 
   it.each([
     ["a balance that was never set", {}, "27.4"],
-    ["a balance of 0.1 (the sum kept as the double reads)", { savings: "0.1" }, numberText(0.1 + 27.4)],
+    ["a balance of 0.1", { savings: "0.1" }, numberText(0.1 + 27.4)],
+    // 0.2 + 27.4 reads 27.599999999999998 as a double: the balance stays exact to the kobo.
+    ["a balance of 0.2, kept to the kobo", { savings: "0.2" }, "27.6"],
     ["a balance lowered by a withdrawal", { savings: "50.5" }, "77.9"],
   ])("adds to %s", async (_name, record, expected) => {
     const token = await user("ada@kavro.ng", record);
@@ -122,13 +124,16 @@ describe("accrueSavings", () => {
     const token = await user();
     // Opened two days ago at the sandbox's configured 12 %, with the figures and dates the formulas give.
     const opened = openedPlan("CA-AAAAAAA003", "ada@kavro.ng", new Date(Date.now() - 2 * 86_400_000), 100000);
-    services().db.set("my_savings/CA-AAAAAAA003", { ...opened, payment_type: "Successful", verify_payment: true });
-    services().db.set("my_savings/CA-AAAAAAA004", {
-      ...opened,
-      documentId: "CA-AAAAAAA004",
-      interest: "5000.0",
-      payment_type: "Successful",
-      verify_payment: true,
+    // Their records were created by the database before terms were kept.
+    createdAt(services().clock, BEFORE_TERMS_KEPT, () => {
+      services().db.set("my_savings/CA-AAAAAAA003", { ...opened, payment_type: "Successful", verify_payment: true });
+      services().db.set("my_savings/CA-AAAAAAA004", {
+        ...opened,
+        documentId: "CA-AAAAAAA004",
+        interest: "5000.0",
+        payment_type: "Successful",
+        verify_payment: true,
+      });
     });
     expect((await accrue(token)).json.result).toEqual({ credited: 1, completed: 0 });
     expect(doc("savings_terms/CA-AAAAAAA003")).toMatchObject({ interest: "12.0", savings_amount: "100000" });

@@ -3,7 +3,14 @@
  * settled in its own transaction that re-reads the plan and the balance, so two runs at once never credit
  * a day twice and a credit never overwrites a balance change made in between.
  */
-import { type AccrualPlan, accrualStep, decimalValue, numberText, savingsDayText } from "../../../src/lib/savings";
+import {
+  type AccrualPlan,
+  accrualStep,
+  decimalValue,
+  numberText,
+  round2,
+  savingsDayText,
+} from "../../../src/lib/savings";
 import { type BackendStore, type Caller, callerRecord, type Log, USERS } from "../backend";
 import { CONFIGURATION, keptTerms, SAVINGS_TERMS, termsPaidBefore } from "./savingsTerms";
 
@@ -58,9 +65,13 @@ export async function accrueSavings(
       const now = clock();
       // Rate, principal and dates come from the terms checked before the deposit, never from the plan's text.
       // A plan paid before terms were kept is checked once by the same rules, and its terms kept from then on.
+      // Such a plan is known by the database's own create time of its record, never by a text the phone wrote.
       const paidBefore = kept
         ? null
-        : termsPaidBefore(fresh, user.id, (await tx.get(CONFIGURATION))?.savings_interest, now);
+        : termsPaidBefore(fresh, user.id, (await tx.get(CONFIGURATION))?.savings_interest, {
+            created: await tx.createTime(path),
+            now,
+          });
       const terms = kept ? keptTerms(kept, user.id) : paidBefore;
       if (!terms) return "unchecked";
       if (paidBefore) tx.set(termsPath, { ...paidBefore, checked_at: now.toISOString() });
@@ -82,7 +93,8 @@ export async function accrueSavings(
       const balance = record.savings === undefined ? 0 : decimalValue(record.savings);
       if (balance === null) return "unreadable balance";
       tx.set(path, { updatedAt: savingsDayText(now) }, { merge: true });
-      tx.set(userPath, { savings: numberText(balance + step.interest) }, { merge: true });
+      // Kept to the kobo: the sum of two stored figures is rounded back to two decimals.
+      tx.set(userPath, { savings: numberText(round2(balance + step.interest)) }, { merge: true });
       return "credited";
     });
     if (outcome === "credited") result.credited++;

@@ -189,7 +189,12 @@ describe("alertStaff with its services stubbed", () => {
           list: async (c) => (c === "zo_parvel_users" ? [{ id: "ada@kavro.ng", data: { uid: "u1" } }] : devices),
           get: async (p) => (p === "my_savings/CA-0000000001" ? { email: "ada@kavro.ng" } : null),
           runTransaction: async (work) =>
-            work({ get: async () => null, set: () => undefined, delete: () => undefined } as BackendTransaction),
+            work({
+              get: async () => null,
+              createTime: async () => null,
+              set: () => undefined,
+              delete: () => undefined,
+            } as BackendTransaction),
         },
         push: {
           send: async (m) => {

@@ -41,6 +41,7 @@ export { type MonnifyWebhookDeps, monnifyWebhook } from "./monnifyWebhook";
 export { type PaystackDeps, paystackBanks, paystackResolve } from "./paystack";
 export { NOTICES, type NoticeName, type ReadNoticeDeps, readNotice } from "./readNotice";
 export {
+  checkSavingsPlan,
   completeSavingsDeposit,
   FLUTTERWAVE_CHECKOUTS,
   flutterwaveCreate,
@@ -49,7 +50,7 @@ export {
   type SavingsDepositDeps,
   settleSavingsDeposit,
 } from "./savingsDeposit";
-export { checkSavingsPlan, SAVINGS_TERMS, type SavingsTermsDeps } from "./savingsTerms";
+export { SAVINGS_TERMS, type SavingsTermsDeps } from "./savingsTerms";
 export { type SettleTransferBonusDeps, settleTransferBonus, TRANSFER_BONUS } from "./settleTransferBonus";
 export { setTransferPin, type TransferPinDeps } from "./transferPin";
 export { ROUTE_WATCH_LIST, type WatchRouteDeps, watchRoute } from "./watchRoute";

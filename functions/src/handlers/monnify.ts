@@ -4,6 +4,7 @@
  */
 import { randomInt } from "node:crypto";
 import { BackendFailure, type BackendStore, type Caller, callerRecord, type Log, type StoredDoc } from "../backend";
+import type { FlutterwaveConfig } from "../flutterwave";
 import {
   createMonnifyClient,
   type MonnifyClient,
@@ -11,6 +12,7 @@ import {
   type MonnifyHttp,
   type MonnifyTransaction,
 } from "../monnify";
+import { askOpenCheckouts } from "./savingsDeposit";
 import { checkPlanTerms, depositOf, monnifyDepositAmount, planReference, sameAmount } from "./savingsTerms";
 
 export const CONFIGURATION = "zo_parvel_api/keys";
@@ -27,6 +29,8 @@ export interface MonnifyDeps {
   log?: Log;
   /** The backend's clock, for a savings plan's opening time. */
   now?: () => Date;
+  /** Flutterwave, for a savings plan's earlier checkouts there before a Monnify deposit opens. */
+  flutterwave?: FlutterwaveConfig;
 }
 
 export interface MonnifyCreateResult {
@@ -146,6 +150,8 @@ export async function monnifyCreate(caller: Caller, data: unknown, deps: Monnify
   let savingsAmount: number | undefined;
   if (request.paymentDescription === "Savings deposit") {
     const reference = planReference(request.reference);
+    // The plan's earlier checkouts first: one paid leaves nothing to charge.
+    await askOpenCheckouts(user, reference, deps);
     savingsAmount = depositOf(await checkPlanTerms(deps, user, reference));
     sameAmount(request.amount, monnifyDepositAmount(savingsAmount));
     request.amount = monnifyDepositAmount(savingsAmount);

@@ -144,7 +144,7 @@ const ATTACKS: Array<[name: string, attack: () => Promise<void>]> = [
     },
   ],
   [
-    "savings_amount raised to 10,000,000 while a ₦100 deposit is being checked leaves the plan at ₦100",
+    "savings_amount raised to 10,000,000 while a ₦10,000 deposit is being checked leaves the plan at ₦10,000",
     async () => {
       const ada = await signedIn();
       const reference = "CA-RAISED0001";
@@ -155,9 +155,9 @@ const ATTACKS: Array<[name: string, attack: () => Promise<void>]> = [
         payload: { hold: true },
       });
       expect(
-        await ada.write(`my_savings/${reference}`, openedPlan(reference, EMAIL, services().clock.now(), 100)),
+        await ada.write(`my_savings/${reference}`, openedPlan(reference, EMAIL, services().clock.now(), 10000)),
       ).toBe(200);
-      const created = await ada.call("flutterwaveCreate", { reference, amount: 100 });
+      const created = await ada.call("flutterwaveCreate", { reference, amount: 10000 });
       expect(created.status).toBe(200);
       const hosted = new URL(created.json.result.link);
       const paid = await sandbox.current.app.inject({
@@ -183,9 +183,51 @@ const ATTACKS: Array<[name: string, attack: () => Promise<void>]> = [
       gateway.release();
       expect(await completing).toEqual({ paid: true });
       expect(raise).toBe(403);
-      expect(doc(`my_savings/${reference}`)).toMatchObject({ savings_amount: "100", payment_type: "Successful" });
+      expect(doc(`my_savings/${reference}`)).toMatchObject({ savings_amount: "10000", payment_type: "Successful" });
     },
   ],
+  [
+    "a plan backdated 362 days and paid by transfer earns nothing and cannot be withdrawn for a year's interest",
+    async () => {
+      const ada = await signedIn({ savings: "0.00" });
+      const reference = "CA-BACKDATE01";
+      const opened = new Date(services().clock.now().getTime() - 362 * DAY);
+      const plan = openedPlan(reference, EMAIL, opened, 100000, 360);
+      expect(await ada.write(`my_savings/${reference}`, plan)).toBe(200);
+      expect((await ada.call("checkSavingsPlan", { reference })).status).toBe(400);
+      await staffVerify(reference);
+      await ada.call("accrueSavings", {});
+      const r = await ada.call("withdrawSavings", withdrawal({ planId: reference, amount: "111835" }));
+      expect(r.json.result?.outcome).not.toBe("done");
+      expect(doc(`my_savings/${reference}`)).toMatchObject({ completed: false, expected_amount: plan.expected_amount });
+      expect(doc(`zo_parvel_users/${EMAIL}`)?.savings).toBe("0.00");
+    },
+  ],
+  ...[
+    ["₦9,999, below the start form's minimum", 9999],
+    ["₦1,000,000,000,000, above the most the start form takes", 1_000_000_000_000],
+  ].map(([what, amount]): [string, () => Promise<void>] => [
+    `a plan of ${what} opens no checkout and no transfer`,
+    async () => {
+      const ada = await signedIn();
+      const reference = "CA-LIMITS0001";
+      expect(
+        await ada.write(
+          `my_savings/${reference}`,
+          openedPlan(reference, EMAIL, services().clock.now(), amount as number),
+        ),
+      ).toBe(200);
+      const card = await ada.call("flutterwaveCreate", { reference });
+      const monnify = await ada.call("monnifyCreate", {
+        reference,
+        amount: Math.round((amount as number) * 1.015),
+        paymentDescription: "Savings deposit",
+      });
+      const bank = await ada.call("checkSavingsPlan", { reference });
+      expect([card.status, monnify.status, bank.status]).toEqual([400, 400, 400]);
+      expect(doc(`savings_terms/${reference}`)).toBeNull();
+    },
+  ]),
   [
     "a withdrawal line the client wrote itself is no request made: no plan and a wrong PIN are refused",
     async () => {
@@ -237,5 +279,210 @@ describe("attacks on savings and withdrawals by a signed-in client", () => {
     services().clock.advance(2 * DAY);
     expect((await ada.call("accrueSavings", {})).json.result).toEqual({ credited: 1, completed: 0 });
     expect(doc(`zo_parvel_users/${EMAIL}`)?.savings).toBe("8.22");
+  });
+});
+
+/** Gateway answers of the sandbox's own routes, each changed by `change` before the backend reads it. */
+function rewritingGateway(change: (url: string, json: Record<string, unknown>) => void): GatewayHttp {
+  return async (url, init) => {
+    const u = new URL(url);
+    const res = await sandbox.current.app.inject({
+      method: init.method,
+      url: u.pathname + u.search,
+      headers: init.headers,
+      payload: init.body,
+    });
+    const json = JSON.parse(res.body) as Record<string, unknown>;
+    change(u.pathname, json);
+    return { status: res.statusCode, json };
+  };
+}
+
+describe("a savings deposit by a signed-in client is charged once, and every payment is recorded", () => {
+  const REFERENCE = "CA-DEPOSIT001";
+  type Gateway = "monnify" | "flutterwave";
+
+  async function start() {
+    for (const gateway of ["monnify", "flutterwave"]) {
+      await sandbox.current.app.inject({
+        method: "PUT",
+        url: `/sandbox/admin/${gateway}/notifications`,
+        payload: { hold: true },
+      });
+    }
+    const ada = await signedIn();
+    expect(await ada.write(`my_savings/${REFERENCE}`, openedPlan(REFERENCE, EMAIL, services().clock.now()))).toBe(200);
+    return ada;
+  }
+
+  /** Opens a checkout for the plan's ₦25,000; answers the call's status and the id to pay it by. */
+  async function checkout(ada: Client, gateway: Gateway) {
+    const r =
+      gateway === "monnify"
+        ? await ada.call("monnifyCreate", {
+            reference: REFERENCE,
+            amount: 25375,
+            paymentDescription: "Savings deposit",
+          })
+        : await ada.call("flutterwaveCreate", { reference: REFERENCE, amount: 25000 });
+    const handle =
+      r.status !== 200 ? "" : gateway === "monnify" ? r.json.result.transactionReference : r.json.result.link;
+    return { status: r.status, message: r.json.error?.message as string | undefined, gateway, handle: String(handle) };
+  }
+
+  /** Pays a checkout on the gateway's hosted page; answers what the return page would hand the app. */
+  async function pay(c: { gateway: Gateway; handle: string }): Promise<string> {
+    if (c.gateway === "monnify") {
+      await sandbox.current.app.inject({
+        method: "POST",
+        url: `/sandbox/monnify/checkout/${encodeURIComponent(c.handle)}/pay`,
+        payload: { cardNumber: "5078507850785078" },
+      });
+      return c.handle;
+    }
+    const hosted = new URL(c.handle);
+    const back = await sandbox.current.app.inject({
+      method: "GET",
+      url: `${hosted.pathname}/pay?card=${FLUTTERWAVE_SUCCESS_CARD}`,
+    });
+    return String(new URL(String(back.headers.location)).searchParams.get("transaction_id"));
+  }
+
+  const complete = async (ada: Client, gateway: Gateway, transactionId: string) =>
+    (await ada.call("completeSavingsDeposit", { reference: REFERENCE, gateway, transactionId })).json.result;
+  const reviews = () =>
+    services()
+      .db.list("savings_payment_reviews")
+      .map((d) => d.data);
+  const reviewAlerts = async () => (await pushes()).filter((p) => p.notification.body.includes("needs a check"));
+  const checkouts = () =>
+    services()
+      .db.list("monnify_transactions")
+      .filter((d) => d.data?.reference === REFERENCE).length +
+    services()
+      .db.list("flutterwave_checkouts")
+      .filter((d) => d.data?.reference === REFERENCE).length;
+
+  it.each<[Gateway, Gateway]>([
+    ["monnify", "monnify"],
+    ["flutterwave", "flutterwave"],
+    ["flutterwave", "monnify"],
+    ["monnify", "flutterwave"],
+  ])("a retry after a lost return page of a %s deposit opens no second %s charge", async (first, retry) => {
+    const ada = await start();
+    await pay(await checkout(ada, first));
+    const again = await checkout(ada, retry);
+    expect([again.status, again.message]).toEqual([400, expect.stringContaining("already been paid")]);
+    expect(checkouts()).toBe(1);
+    expect(doc(`my_savings/${REFERENCE}`)).toMatchObject({ payment_type: "Successful" });
+    expect(await ada.call("checkSavingsPlan", { reference: REFERENCE })).toMatchObject({ status: 400 });
+  });
+
+  it.each<[string, Gateway, (ada: Client, gateway: Gateway) => Promise<string>, string]>([
+    [
+      "a deposit paid twice, on an earlier checkout after a later one",
+      "monnify",
+      async (ada, gateway) => {
+        const earlier = await checkout(ada, gateway);
+        const later = await checkout(ada, gateway);
+        expect(await complete(ada, gateway, await pay(later))).toEqual({ paid: true });
+        return pay(earlier);
+      },
+      "a second payment for a plan already paid by card",
+    ],
+    [
+      "a Flutterwave deposit paid twice",
+      "flutterwave",
+      async (ada, gateway) => {
+        const earlier = await checkout(ada, gateway);
+        const later = await checkout(ada, gateway);
+        expect(await complete(ada, gateway, await pay(later))).toEqual({ paid: true });
+        return pay(earlier);
+      },
+      "a second payment for a plan already paid by card",
+    ],
+    [
+      "a card payment after staff confirmed a transfer",
+      "monnify",
+      async (ada, gateway) => {
+        const open = await checkout(ada, gateway);
+        await staffVerify(REFERENCE);
+        return pay(open);
+      },
+      "a card payment for a plan whose transfer staff had confirmed",
+    ],
+  ])("%s is recorded for staff once, and the traveller reads it was received", async (_name, gateway, pays, why) => {
+    const ada = await start();
+    const id = await pays(ada, gateway);
+    // One alert per staff device, from the first completion only.
+    const devices = services().db.list("zo_parvel_admin").length;
+    for (let i = 0; i < 2; i++) {
+      expect(await complete(ada, gateway, id)).toEqual({
+        paid: false,
+        received: true,
+        message: expect.stringMatching(
+          /^We have received your payment of ₦25,(000|375) for savings plan CA-DEPOSIT001/,
+        ),
+      });
+      expect((await reviewAlerts()).length).toBe(devices);
+    }
+    expect(reviews()).toEqual([expect.objectContaining({ reference: REFERENCE, user: EMAIL, why })]);
+  });
+
+  it.each<[string, Gateway, (path: string, json: Record<string, unknown>) => void]>([
+    [
+      "Monnify answering ₦25,000 paid for ₦25,375",
+      "monnify",
+      (p, j) => {
+        if (p.includes("/api/v2/transactions/")) (j.responseBody as Record<string, unknown>).amountPaid = "25000.00";
+      },
+    ],
+    [
+      "Monnify answering the amount paid in dollars",
+      "monnify",
+      (p, j) => {
+        if (p.includes("/api/v2/transactions/")) (j.responseBody as Record<string, unknown>).currency = "USD";
+      },
+    ],
+    [
+      "Flutterwave answering ₦24,000 paid for ₦25,000",
+      "flutterwave",
+      (p, j) => {
+        if (p.endsWith("/verify")) (j.data as Record<string, unknown>).amount = 24000;
+      },
+    ],
+    [
+      "Flutterwave answering the amount paid in dollars",
+      "flutterwave",
+      (p, j) => {
+        if (p.endsWith("/verify")) (j.data as Record<string, unknown>).currency = "USD";
+      },
+    ],
+  ])("%s leaves the plan unpaid and the money recorded for staff", async (_name, gateway, change) => {
+    const ada = await start();
+    const id = await pay(await checkout(ada, gateway));
+    const http = rewritingGateway(change);
+    const deps = {
+      store: backendStore(services().db),
+      now: () => services().clock.now(),
+      flutterwave: {
+        baseUrl: "http://localhost:5173/sandbox/flutterwave",
+        secretKey: () => services().secrets.FLUTTERWAVE_SECRET_KEY,
+        logo: "",
+        http,
+      },
+      monnify: {
+        baseUrl: "http://localhost:5173/sandbox/monnify",
+        secretKey: services().secrets.MONNIFY_SECRET_KEY,
+        http,
+      },
+    };
+    const caller = { uid: ada.uid, email: EMAIL, isAnonymous: false };
+    const outcome = await completeSavingsDeposit(caller, { reference: REFERENCE, gateway, transactionId: id }, deps);
+    expect(outcome).toMatchObject({ paid: false, received: true });
+    expect(doc(`my_savings/${REFERENCE}`)).toMatchObject({ payment_type: "Unsuccessful" });
+    expect(reviews()).toEqual([
+      expect.objectContaining({ reference: REFERENCE, why: "paid an amount or a currency other than the one asked" }),
+    ]);
   });
 });

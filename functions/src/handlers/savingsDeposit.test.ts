@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FLUTTERWAVE_FAILING_CARD, FLUTTERWAVE_SUCCESS_CARD } from "../../../sandbox/modules/flutterwave";
 import { TEST_CARDS } from "../../../sandbox/modules/monnify";
+import { rateChangedText } from "../../../src/lib/savings";
 import { useSandbox } from "../../test/sandbox";
 import { openedPlan } from "../../test/savings";
 
@@ -241,6 +242,21 @@ describe("a plan's terms are the backend's", () => {
     expect(services().db.get("savings_terms/CA-ABCDEFGH12").exists).toBe(status === 200);
   });
 
+  it("refuses a plan at a rate staff changed since, in the traveller's words, on every road", async () => {
+    const token = await user("ada@kavro.ng");
+    plan("CA-ABCDEFGH12", "ada@kavro.ng");
+    services().db.set("zo_parvel_api/keys", { savings_interest: "10" }, { merge: true });
+    for (const [name, data] of [
+      ["flutterwaveCreate", { reference: "CA-ABCDEFGH12", amount: 25000 }],
+      ["monnifyCreate", { reference: "CA-ABCDEFGH12", amount: 25375, paymentDescription: "Savings deposit" }],
+      ["checkSavingsPlan", { reference: "CA-ABCDEFGH12" }],
+    ] as const) {
+      const r = await call(name, data, token);
+      expect([r.status, r.json.error?.message], name).toEqual([400, rateChangedText(10)]);
+    }
+    expect(services().db.get("savings_terms/CA-ABCDEFGH12").exists).toBe(false);
+  });
+
   /** An opening time and the dates the phone would write from it. */
   function openingAt(at: Date) {
     const p = openedPlan("CA-ABCDEFGH12", "ada@kavro.ng", at);
@@ -260,8 +276,8 @@ describe("a plan's terms are the backend's", () => {
 
   it("completes by the kept deposit, and marks the plan paid with its checked terms", async () => {
     const token = await user("ada@kavro.ng");
-    plan("CA-ABCDEFGH12", "ada@kavro.ng", 100);
-    const back = await pay(token, "CA-ABCDEFGH12", 100, FLUTTERWAVE_SUCCESS_CARD);
+    plan("CA-ABCDEFGH12", "ada@kavro.ng", 10000);
+    const back = await pay(token, "CA-ABCDEFGH12", 10000, FLUTTERWAVE_SUCCESS_CARD);
     // Rewritten past the rules (as only staff tools can) while the payment was being made.
     services().db.set("my_savings/CA-ABCDEFGH12", { savings_amount: "10000000", interest: "5000.0" }, { merge: true });
     const data = {
@@ -271,7 +287,7 @@ describe("a plan's terms are the backend's", () => {
     };
     expect((await call("completeSavingsDeposit", data, token)).json.result).toEqual({ paid: true });
     expect(services().db.get("my_savings/CA-ABCDEFGH12").data).toMatchObject({
-      savings_amount: "100",
+      savings_amount: "10000",
       interest: "12.0",
       payment_type: "Successful",
     });
@@ -293,8 +309,15 @@ describe("a plan's terms are the backend's", () => {
         token,
       );
     expect((await complete("CA-ABCDEFGH12", backs[0])).json.result).toEqual({ paid: true });
-    expect((await complete("CA-FORGED0001", backs[1])).json.result).toEqual({ paid: false });
+    // The money it took is not lost: staff have a record of it, and the traveller reads it was received.
+    expect((await complete("CA-FORGED0001", backs[1])).json.result).toMatchObject({ paid: false, received: true });
     expect(marks("my_savings/CA-FORGED0001").payment_type).toBe("Unsuccessful");
+    const reviews = services()
+      .db.list("savings_payment_reviews")
+      .map((d) => d.data);
+    expect(reviews).toEqual([
+      expect.objectContaining({ reference: "CA-FORGED0001", why: "the plan's terms were never checked" }),
+    ]);
   });
 
   it("refuses a plan already paid, and a plan changed after its terms were checked", async () => {

@@ -1,11 +1,15 @@
 /**
- * A savings plan's first deposit by card. The checkout is created here for the plan's checked terms, and
- * the plan counts as paid only when the backend itself asked the gateway: paid, for this plan's checkout,
- * in naira, for the deposit kept with the checkout when it was made.
+ * A savings plan's first deposit by card. The checkout is created here for the plan's checked terms, once
+ * the gateways were asked about the plan's earlier checkouts, and the plan counts as paid only when the
+ * backend itself asked the gateway: paid, for this plan's checkout, in naira, for the deposit kept with the
+ * checkout when it was made. Money taken that cannot pay the plan is kept on record for staff.
  */
+import { formatPattern2, nairaText } from "../../../src/lib/numbers";
 import { randomString } from "../../../src/lib/random";
+import { savingsReceivedText } from "../../../src/lib/savings";
 import { alertText } from "../alerts";
 import {
+  asBackendFailure,
   BackendFailure,
   type BackendStore,
   type Caller,
@@ -15,10 +19,23 @@ import {
   USERS,
 } from "../backend";
 import type { PushSender } from "../fcm";
-import { createPayment, type FlutterwaveConfig, paidTransaction, verifyTransaction } from "../flutterwave";
+import {
+  createPayment,
+  type FlutterwaveConfig,
+  paidTransaction,
+  verifyByReference,
+  verifyTransaction,
+} from "../flutterwave";
 import { SAVINGS_PLANS } from "./accrueSavings";
 import { sendToStaff } from "./alertStaff";
-import { isPaidAsCreated, type MonnifyDeps, ownTransaction, queryTransaction } from "./monnify";
+import {
+  isPaidAsCreated,
+  linkPath,
+  MONNIFY_TRANSACTIONS,
+  type MonnifyDeps,
+  ownTransaction,
+  queryTransaction,
+} from "./monnify";
 import {
   type CheckedTerms,
   checkPlanTerms,
@@ -26,6 +43,7 @@ import {
   keptTerms,
   monnifyDepositAmount,
   planReference,
+  SAVINGS_PAID_TEXT,
   SAVINGS_TERMS,
   sameAmount,
 } from "./savingsTerms";
@@ -38,17 +56,12 @@ export const SAVINGS_DESCRIPTION = "Savings deposit";
 /** The backend's own note of each Flutterwave checkout it created: which plan, whose, for how much. */
 export const FLUTTERWAVE_CHECKOUTS = "flutterwave_checkouts";
 const CONFIGURATION = "zo_parvel_api/keys";
+/** Card payments for savings that could not pay their plan as made, for staff; no client reads or writes them. */
+export const SAVINGS_PAYMENT_REVIEWS = "savings_payment_reviews";
 
 /** The word each gateway leaves on the plan, spelled as the records have always spelled it. */
 export const GATEWAY_WORDS = { monnify: "monnify", flutterwave: "futterwave" } as const;
 export type SavingsGateway = keyof typeof GATEWAY_WORDS;
-
-/** Asks a gateway whether a transaction paid this plan; the plan's checked deposit is given. */
-export type DepositCheck = (
-  user: StoredDoc,
-  plan: { reference: string; amount: number },
-  transactionId: string,
-) => Promise<boolean>;
 
 export interface SavingsDepositDeps {
   store: Pick<BackendStore, "list" | "get" | "set" | "runTransaction">;
@@ -80,6 +93,7 @@ export async function flutterwaveCreate(
   const d = object(data);
   const reference = planReference(d.reference);
   const user = await callerRecord(deps.store, caller);
+  await askOpenCheckouts(user, reference, deps);
   const amount = depositOf(await checkPlanTerms(deps, user, reference));
   sameAmount(d.amount, amount);
   const config = (await deps.store.get(CONFIGURATION)) ?? {};
@@ -114,34 +128,104 @@ function transactionId(v: unknown): string {
   return v;
 }
 
-/** Paid only for a successful NGN transaction of a checkout this backend made for this plan and user, in full. */
-function flutterwaveCheck(deps: Pick<SavingsDepositDeps, "store" | "flutterwave">): DepositCheck {
-  return async (user, plan, id) => {
-    const paid = paidTransaction(await verifyTransaction(deps.flutterwave, id));
-    if (paid === null || paid.currency !== "NGN" || !TX_REF.test(paid.txRef)) return false;
-    const checkout = await deps.store.get(`${FLUTTERWAVE_CHECKOUTS}/${paid.txRef}`);
-    return (
-      checkout !== null &&
-      checkout.reference === plan.reference &&
-      checkout.email === user.id &&
-      checkout.amount === plan.amount &&
-      paid.amount === plan.amount
-    );
+/** What a gateway said of one transaction, as the settlement needs it. */
+interface GatewayPayment {
+  /** The gateway's transaction: Monnify's transaction reference, Flutterwave's id. */
+  transaction: string;
+  /** The checkout this backend made for the plan and its owner; a payment of another plan is settled there. */
+  forPlan: boolean;
+  /** Money was taken for it, whatever the amount or currency. */
+  taken: boolean;
+  /** Paid in naira, for this checkout, the amount this backend asked. */
+  asAsked: boolean;
+  /** Monnify's status words after which no money comes. */
+  endedUnpaid: boolean;
+  amountAsked: number | null;
+  amountPaid: number | null;
+  currency: string | null;
+  status: string | null;
+  /** The backend's own note of the checkout, which records what the payment completed or why staff check it. */
+  notePath: string | null;
+}
+
+const notPlans = (transaction: string): GatewayPayment => ({
+  transaction,
+  forPlan: false,
+  taken: false,
+  asAsked: false,
+  endedUnpaid: false,
+  amountAsked: null,
+  amountPaid: null,
+  currency: null,
+  status: null,
+  notePath: null,
+});
+
+/** Statuses under which Monnify took money, and after which it takes none. */
+const MONEY_TAKEN = new Set(["PAID", "OVERPAID", "PARTIALLY_PAID"]);
+const ENDED_UNPAID = new Set(["FAILED", "CANCELLED", "EXPIRED", "ABANDONED", "REVERSED"]);
+
+/** A Flutterwave transaction: a checkout this backend made for this plan and user, paid in naira in full. */
+async function flutterwavePayment(
+  deps: Pick<SavingsDepositDeps, "store" | "flutterwave">,
+  user: StoredDoc,
+  plan: { reference: string; amount: number | null },
+  id: string,
+): Promise<GatewayPayment> {
+  const answer = await verifyTransaction(deps.flutterwave, id);
+  const data = answer.status === 200 ? object(object(answer.json).data) : {};
+  const txRef = typeof data.tx_ref === "string" && TX_REF.test(data.tx_ref) ? data.tx_ref : null;
+  const notePath = txRef ? `${FLUTTERWAVE_CHECKOUTS}/${txRef}` : null;
+  const checkout = notePath ? await deps.store.get(notePath) : null;
+  if (!checkout || checkout.reference !== plan.reference || checkout.email !== user.id) return notPlans(id);
+  const paid = paidTransaction(answer);
+  const asked = typeof checkout.amount === "number" ? checkout.amount : null;
+  return {
+    transaction: id,
+    forPlan: true,
+    taken: paid !== null && paid.amount > 0,
+    asAsked:
+      paid !== null && paid.currency === "NGN" && asked !== null && asked === plan.amount && paid.amount === asked,
+    // A declined card can be followed by another on the same hosted page: a checkout stays open to ask again.
+    endedUnpaid: false,
+    amountAsked: asked,
+    amountPaid: paid?.amount ?? null,
+    currency: paid?.currency ?? (typeof data.currency === "string" ? data.currency : null),
+    status: typeof data.status === "string" ? data.status : null,
+    notePath,
   };
 }
 
-/** Paid only for the caller's own "Savings deposit" transaction made for this plan, paid in full in naira. */
-function monnifyCheck(deps: SavingsSettleDeps, monnify: MonnifyDeps["monnify"]): DepositCheck {
+/** A Monnify transaction: the caller's own "Savings deposit" transaction made for this plan, paid in naira in full. */
+async function monnifyPayment(
+  deps: SavingsSettleDeps,
+  monnify: MonnifyDeps["monnify"],
+  user: StoredDoc,
+  plan: { reference: string; amount: number | null },
+  transactionReference: string,
+): Promise<GatewayPayment> {
   const monnifyDeps: MonnifyDeps = { store: deps.store, monnify, log: deps.log };
-  return async (user, plan, transactionReference) => {
-    const link = await ownTransaction(monnifyDeps, user, transactionReference);
-    if (link.paymentDescription !== SAVINGS_DESCRIPTION || link.reference !== plan.reference) return false;
-    // The deposit kept with the transaction; a link made before deposits were kept had the plan's.
-    const deposit = typeof link.savingsAmount === "number" ? link.savingsAmount : plan.amount;
-    const expected = monnifyDepositAmount(deposit);
-    if (deposit !== plan.amount || link.amount !== expected) return false;
-    const t = await queryTransaction(monnifyDeps, link.transactionReference);
-    return isPaidAsCreated(t, link, expected);
+  const link = await ownTransaction(monnifyDeps, user, transactionReference);
+  if (link.paymentDescription !== SAVINGS_DESCRIPTION || link.reference !== plan.reference) {
+    return notPlans(transactionReference);
+  }
+  // The deposit kept with the transaction; a link made before deposits were kept had the plan's.
+  const deposit = typeof link.savingsAmount === "number" ? link.savingsAmount : plan.amount;
+  const expected = deposit === null ? null : monnifyDepositAmount(deposit);
+  const t = await queryTransaction(monnifyDeps, link.transactionReference);
+  const status = t.paymentStatus ?? "";
+  return {
+    transaction: link.transactionReference,
+    forPlan: true,
+    taken: MONEY_TAKEN.has(status) && t.transactionReference === link.transactionReference && (t.amountPaid ?? 0) > 0,
+    asAsked:
+      expected !== null && deposit === plan.amount && link.amount === expected && isPaidAsCreated(t, link, expected),
+    endedUnpaid: ENDED_UNPAID.has(status),
+    amountAsked: link.amount,
+    amountPaid: t.amountPaid,
+    currency: t.currencyCode,
+    status: t.paymentStatus,
+    notePath: linkPath(link.transactionReference),
   };
 }
 
@@ -166,13 +250,20 @@ function gatewayOf(v: unknown): SavingsGateway {
   return v;
 }
 
-function checkFor(deps: SavingsSettleDeps, gateway: SavingsGateway): DepositCheck {
+/** Asks the gateway itself about one transaction for the plan. */
+function askGateway(
+  deps: SavingsSettleDeps,
+  gateway: SavingsGateway,
+  user: StoredDoc,
+  plan: { reference: string; amount: number | null },
+  id: string,
+): Promise<GatewayPayment> {
   if (gateway === "flutterwave") {
     if (!deps.flutterwave) throw new BackendFailure("FAILED_PRECONDITION", "This gateway is not available.");
-    return flutterwaveCheck({ store: deps.store, flutterwave: deps.flutterwave });
+    return flutterwavePayment({ store: deps.store, flutterwave: deps.flutterwave }, user, plan, id);
   }
   if (!deps.monnify) throw new BackendFailure("FAILED_PRECONDITION", "This gateway is not available.");
-  return monnifyCheck(deps, deps.monnify);
+  return monnifyPayment(deps, deps.monnify, user, plan, id);
 }
 
 /** Whether a Flutterwave transaction paid the caller's plan; nothing is written. */
@@ -187,7 +278,8 @@ export async function flutterwaveVerify(
   const user = await callerRecord(deps.store, caller);
   const { terms } = await ownPlan(deps, user, reference);
   if (!terms) return { paid: false };
-  return { paid: await flutterwaveCheck(deps)(user, { reference, amount: depositOf(terms) }, id) };
+  const payment = await flutterwavePayment(deps, user, { reference, amount: depositOf(terms) }, id);
+  return { paid: payment.forPlan && payment.asAsked };
 }
 
 /**
@@ -198,7 +290,7 @@ export async function completeSavingsDeposit(
   caller: Caller,
   data: unknown,
   deps: SavingsDepositDeps,
-): Promise<{ paid: boolean }> {
+): Promise<DepositOutcome> {
   const d = object(data);
   const reference = planReference(d.reference);
   const gateway = gatewayOf(d.gateway);
@@ -216,9 +308,15 @@ export async function depositOwner(deps: Pick<SavingsSettleDeps, "store">, id: u
   return data ? { id, data } : null;
 }
 
+/** What a settled deposit answers: paid, or money received that staff will place, or not paid. */
+export type DepositOutcome = { paid: true } | { paid: false; received: true; message: string } | { paid: false };
+
 /**
- * The completion itself, for the caller's return page and for a gateway's notification alike: the plan's
- * owner is given, the gateway is asked, and the plan is marked paid once, inside a transaction.
+ * The completion itself, for the caller's return page, a gateway's notification and a new checkout's look at
+ * the plan's earlier ones alike: the plan's owner is given and the gateway is asked. Paid as asked for an
+ * unpaid plan, the plan is marked paid once, inside a transaction. Money taken that cannot pay the plan (a
+ * second or late payment, a card payment after staff confirmed a transfer, another amount or currency, a plan
+ * never checked) is recorded for staff, who are alerted once, and the traveller reads that it was received.
  */
 export async function settleSavingsDeposit(
   user: StoredDoc,
@@ -226,41 +324,152 @@ export async function settleSavingsDeposit(
   gateway: SavingsGateway,
   id: string,
   deps: SavingsSettleDeps,
-): Promise<{ paid: boolean }> {
+): Promise<DepositOutcome> {
+  const log = deps.log ?? defaultLog;
   const { plan, terms: kept } = await ownPlan(deps, user, reference);
-  if (plan.payment_type === "Successful") return { paid: true };
-  // A checkout opened just before terms were kept is checked now; a plan that fails the check counts nothing.
-  const terms = kept ?? (await checkPlanTerms(deps, user, reference).catch(() => null));
-  if (!terms) return { paid: false };
-  const amount = depositOf(terms);
+  // A checkout opened just before terms were kept is checked now; a plan that fails the check is paid nothing.
+  const unpaid = plan.payment_type !== "Successful" && plan.verify_payment !== true;
+  const terms = kept ?? (unpaid ? await checkPlanTerms(deps, user, reference).catch(() => null) : null);
+  const amount = terms ? depositOf(terms) : null;
 
-  const paid = await checkFor(deps, gateway)(user, { reference, amount }, id).catch((e) => {
-    if (e instanceof BackendFailure) throw e;
-    (deps.log ?? defaultLog)(`savings ${gateway} check failed: ${e instanceof Error ? e.message : String(e)}`);
+  const payment = await askGateway(deps, gateway, user, { reference, amount }, id).catch((e) => {
+    if (asBackendFailure(e)) throw e;
+    log(`savings ${gateway} check failed: ${e instanceof Error ? e.message : String(e)}`);
     throw new BackendFailure("UNAVAILABLE", "The gateway could not be asked.");
   });
-  if (!paid) return { paid: false };
+  if (!payment.forPlan || payment.notePath === null) return { paid: false };
+  const notePath = payment.notePath;
+  if (!payment.taken) {
+    if (payment.endedUnpaid) await deps.store.set(notePath, { ended: true }, { merge: true });
+    return { paid: false };
+  }
 
   const planPath = `${SAVINGS_PLANS}/${reference}`;
   const linePath = `${SAVINGS_TRANSACTIONS}/${reference}`;
+  const reviewPath = `${SAVINGS_PAYMENT_REVIEWS}/${encodeURIComponent(`${gateway} ${payment.transaction}`)}`;
   const mark = { payment_gateway: GATEWAY_WORDS[gateway], payment_type: "Successful" };
-  const changed = await deps.store.runTransaction(async (tx) => {
+  const now = (deps.now ?? (() => new Date()))();
+  const outcome = await deps.store.runTransaction(async (tx) => {
     const fresh = await tx.get(planPath);
     const line = await tx.get(linePath);
-    if (!fresh || fresh.payment_type === "Successful") return false;
+    const note = await tx.get(notePath);
+    if (note?.completedFor === reference) return { kind: "done" as const };
+    if (typeof note?.reviewed === "string") return { kind: "reviewed" as const, first: false, why: note.reviewed };
+    const why = !fresh
+      ? "the plan's record is gone"
+      : !terms
+        ? "the plan's terms were never checked"
+        : !payment.asAsked
+          ? "paid an amount or a currency other than the one asked"
+          : fresh.payment_type === "Successful" && typeof fresh.payment_gateway === "string"
+            ? "a second payment for a plan already paid by card"
+            : fresh.payment_type === "Successful" || fresh.verify_payment === true
+              ? "a card payment for a plan whose transfer staff had confirmed"
+              : fresh.completed !== false
+                ? "a payment for a plan already completed"
+                : null;
+    if (why) {
+      tx.set(notePath, { reviewed: why }, { merge: true });
+      tx.set(reviewPath, {
+        reference,
+        user: user.id,
+        gateway: GATEWAY_WORDS[gateway],
+        transaction: payment.transaction,
+        amountAsked: payment.amountAsked,
+        amountPaid: payment.amountPaid,
+        currency: payment.currency,
+        paymentStatus: payment.status,
+        why,
+        recorded_at: now.toISOString(),
+      });
+      return { kind: "reviewed" as const, first: true, why };
+    }
     // What was paid for are the checked terms: the plan is marked paid with them, whatever it says now.
-    tx.set(planPath, { ...termsOnPlan(terms), ...mark }, { merge: true });
-    if (line && line.email === user.id) tx.set(linePath, { amount: terms.savings_amount, ...mark }, { merge: true });
-    return true;
+    tx.set(planPath, { ...termsOnPlan(terms as CheckedTerms), ...mark }, { merge: true });
+    if (line && line.email === user.id)
+      tx.set(linePath, { amount: (terms as CheckedTerms).savings_amount, ...mark }, { merge: true });
+    tx.set(notePath, { completedFor: reference }, { merge: true });
+    return { kind: "completed" as const };
   });
+  if (outcome.kind === "reviewed") {
+    if (outcome.first) {
+      await tellStaff(deps, "savingsPaymentReview", {
+        title: "Savings Alert: Kavro",
+        body: `Kavro: A card payment for savings plan ${reference} by ${user.id} needs a check: ${outcome.why}.`,
+      });
+    }
+    return { paid: false, received: true, message: savingsReceived(payment, reference) };
+  }
   // Once, from the call that marked it paid (the return page or a notification); awaited, as work after a
   // function's answer may be cut off. A failed alert never undoes the deposit.
-  if (changed && deps.push) {
-    const log = deps.log ?? defaultLog;
-    const text = alertText({ kind: "savingsCompleted", params: { gateway } }, user.id);
-    await sendToStaff({ store: deps.store, push: deps.push, log }, "savingsCompleted", text).catch((e) =>
-      log(`savings deposit alert failed: ${e instanceof Error ? e.message : String(e)}`),
-    );
+  if (outcome.kind === "completed") {
+    await tellStaff(deps, "savingsCompleted", alertText({ kind: "savingsCompleted", params: { gateway } }, user.id));
   }
   return { paid: true };
+}
+
+/** What the traveller reads of a payment taken that staff will place. */
+function savingsReceived(payment: GatewayPayment, reference: string): string {
+  const paid = payment.amountPaid ?? payment.amountAsked ?? 0;
+  const amount =
+    payment.currency && payment.currency !== "NGN" ? `${payment.currency} ${formatPattern2(paid)}` : nairaText(paid);
+  return savingsReceivedText(amount, reference);
+}
+
+async function tellStaff(deps: SavingsSettleDeps, kind: string, text: { title: string; body: string }) {
+  const log = deps.log ?? defaultLog;
+  if (!deps.push) return log(`staff alert ${kind} not sent: no push sender`);
+  await sendToStaff({ store: deps.store, push: deps.push, log }, kind, text).catch((e) =>
+    log(`staff alert ${kind} failed: ${e instanceof Error ? e.message : String(e)}`),
+  );
+}
+
+/**
+ * Before another checkout opens for a plan, the gateways are asked about every checkout this backend opened
+ * for it that may still take money: one paid settles the plan (or goes to staff), and no second charge opens.
+ */
+export async function askOpenCheckouts(user: StoredDoc, reference: string, deps: SavingsSettleDeps): Promise<void> {
+  const [links, checkouts] = await Promise.all([
+    deps.store.list(MONNIFY_TRANSACTIONS, { field: "reference", equals: reference }),
+    deps.store.list(FLUTTERWAVE_CHECKOUTS, { field: "reference", equals: reference }),
+  ]);
+  const open = (d: Record<string, unknown>) => !d.completedFor && !d.reviewed && d.ended !== true;
+  const outcomes: DepositOutcome[] = [];
+  for (const l of links) {
+    if (l.data.user !== user.id || l.data.paymentDescription !== SAVINGS_DESCRIPTION || !open(l.data)) continue;
+    if (typeof l.data.transactionReference !== "string") continue;
+    outcomes.push(await settleSavingsDeposit(user, reference, "monnify", l.data.transactionReference, deps));
+  }
+  for (const c of checkouts) {
+    if (c.data.email !== user.id || !open(c.data)) continue;
+    if (!deps.flutterwave) throw new BackendFailure("UNAVAILABLE", "The gateway could not be asked.");
+    const answer = await verifyByReference(deps.flutterwave, c.id).catch(() => {
+      throw new BackendFailure("UNAVAILABLE", "The gateway could not be asked.");
+    });
+    const id = answer.status === 200 ? object(object(answer.json).data).id : null;
+    if (typeof id === "number" && Number.isSafeInteger(id) && id > 0) {
+      outcomes.push(await settleSavingsDeposit(user, reference, "flutterwave", String(id), deps));
+    } else if (answer.status !== 200 && answer.status !== 400 && answer.status !== 404) {
+      throw new BackendFailure("UNAVAILABLE", "The gateway could not be asked.");
+    }
+  }
+  if (outcomes.some((o) => o.paid)) throw new BackendFailure("FAILED_PRECONDITION", SAVINGS_PAID_TEXT);
+  const received = outcomes.find((o): o is { paid: false; received: true; message: string } => "received" in o);
+  if (received) throw new BackendFailure("FAILED_PRECONDITION", received.message);
+}
+
+/**
+ * The bank-transfer road, before its page shows the account to pay into: the plan's earlier card checkouts
+ * are asked about, then its terms are checked and kept. Refused, the page asks for no transfer.
+ */
+export async function checkSavingsPlan(
+  caller: Caller,
+  data: unknown,
+  deps: SavingsSettleDeps,
+): Promise<{ checked: true }> {
+  const reference = planReference(object(data).reference);
+  const user = await callerRecord(deps.store, caller);
+  await askOpenCheckouts(user, reference, deps);
+  await checkPlanTerms(deps, user, reference);
+  return { checked: true };
 }

@@ -2,8 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { backendStore } from "../../../sandbox/modules/backend";
 import { useSandbox } from "../../test/sandbox";
-import { keepTerms } from "../../test/savings";
-import { MAX_PIN_FAILURES, numberText as numberTextOf, PIN_LOCK_MS, withdrawWallet } from "./withdraw";
+import { BEFORE_TERMS_KEPT, createdAt, keepTerms } from "../../test/savings";
+import { MAX_PIN_FAILURES, PIN_LOCK_MS, withdrawWallet } from "./withdraw";
 
 const sandbox = useSandbox("withdraw");
 const post = sandbox.post;
@@ -227,7 +227,7 @@ describe("withdrawSavings", () => {
   });
 
   it.each([
-    ["all that is left", {}, { amount: "25739" }, "done", "0.7299999999995634"],
+    ["all that is left", {}, { amount: "25739" }, "done", "0.73"],
     ["more than is left", {}, { amount: "25740" }, "short", "25739.73"],
     ["less than the minimum", {}, { amount: "9999" }, "belowMinimum", "25739.73"],
   ])("%s", async (_what, fields, overrides, outcome, left) => {
@@ -259,9 +259,19 @@ describe("withdrawSavings", () => {
 
   it("withdraws a plan paid before terms were kept when its terms pass the check", async () => {
     const { token } = await user({ savings: "30000.0" });
-    plan();
+    createdAt(sandbox.current.app.sandbox.clock, BEFORE_TERMS_KEPT, () => plan());
     db().delete(`savings_terms/${PLAN}`);
     expect((await call("withdrawSavings", savings({ amount: "25000" }), token)).json.result.outcome).toBe("done");
+  });
+
+  it("refuses a plan without kept terms whose record the database created after terms were kept", async () => {
+    const { token } = await user({ savings: "30000.0" });
+    plan();
+    db().delete(`savings_terms/${PLAN}`);
+    expect((await call("withdrawSavings", savings({ amount: "25000" }), token)).json.error.status).toBe(
+      "FAILED_PRECONDITION",
+    );
+    expect(doc(`zo_parvel_users/${EMAIL}`)?.savings).toBe("30000.0");
   });
 
   it("pays out no more than the checked terms promised, whatever the plan says now", async () => {
@@ -270,7 +280,7 @@ describe("withdrawSavings", () => {
     const r = await call("withdrawSavings", savings({ amount: "5000000" }), token);
     expect(r.json.result).toEqual({ outcome: "short" });
     expect((await call("withdrawSavings", savings({ amount: "25000" }), token)).json.result.outcome).toBe("done");
-    expect(doc(`my_savings/${PLAN}`)?.expected_amount).toBe(numberTextOf(25739.73 - 25000));
+    expect(doc(`my_savings/${PLAN}`)?.expected_amount).toBe("739.73");
   });
 
   it("stores the holder's name the bank gives, and writes nothing for an account the bank does not know", async () => {

@@ -4,6 +4,8 @@
  * staff are alerted once, by this operation, when a new request stands. A request id is made by the phone
  * when its confirmation screen opens, so a repeated call for the same id never takes the amount twice.
  */
+
+import { round2 } from "../../../src/lib/savings";
 import { ALERTS, type AlertText } from "../alerts";
 import {
   BackendFailure,
@@ -237,7 +239,11 @@ export async function withdrawSavings(caller: Caller, data: unknown, deps: Withd
     // A plan paid before terms were kept is checked by the same rules as a new one, save its opening time.
     const terms = kept
       ? keptTerms(kept, user.id)
-      : plan && termsPaidBefore(plan, user.id, (await tx.get(CONFIGURATION))?.savings_interest, new Date());
+      : plan &&
+        termsPaidBefore(plan, user.id, (await tx.get(CONFIGURATION))?.savings_interest, {
+          created: await tx.createTime(planPath),
+          now: deps.now?.() ?? new Date(),
+        });
     const made = await tx.get(requestPath);
     const line = await tx.get(linePath);
     if (
@@ -270,8 +276,9 @@ export async function withdrawSavings(caller: Caller, data: unknown, deps: Withd
     if (left === null || amount > left) return { outcome: "short" };
     // The balance holds the credited interest as well; it is lowered with the plan but never below zero.
     const savings = amountOf(record.savings, false) ?? 0;
-    tx.set(userPath, { savings: numberText(Math.max(0, savings - amount)) }, { merge: true });
-    tx.set(planPath, { expected_amount: numberText(left - amount) }, { merge: true });
+    // Stored figures stay exact to the kobo: each difference is rounded back to two decimals.
+    tx.set(userPath, { savings: numberText(Math.max(0, round2(savings - amount))) }, { merge: true });
+    tx.set(planPath, { expected_amount: numberText(round2(left - amount)) }, { merge: true });
     tx.set(linePath, {
       name: record.name ?? null,
       type: "outward",

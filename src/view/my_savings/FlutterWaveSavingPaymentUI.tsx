@@ -3,10 +3,13 @@ import { useRef, useState } from "react";
 import { store } from "../../platform";
 import { showLoading } from "../../platform/overlays";
 import { ApiCalls } from "../../service/ApiCalls";
+import { type DepositAnswer, savingsRefusal } from "../../service/savings";
 import { CheckoutFrame } from "../checkout/CheckoutFrame";
+import { showNotice } from "../checkout/paymentFailed";
 import { openSuccessfulSavingsPayment } from "../open/savings";
 import { flutterwaveTransactionId } from "./cardReturn";
 import type { CardCheckoutArgs } from "./checkoutArgs";
+import { refusalNotice } from "./refusal";
 
 export default function FlutterWaveSavingPaymentUI(args: CardCheckoutArgs) {
   const [reference] = useState(() => String(store().read("reference") ?? ""));
@@ -32,8 +35,16 @@ export default function FlutterWaveSavingPaymentUI(args: CardCheckoutArgs) {
       }}
       create={async () => {
         await records.current;
-        return { checkoutUrl: await api.flutterwaveCreate(reference, args.savingsAmount), transactionReference: null };
+        try {
+          return {
+            checkoutUrl: await api.flutterwaveCreate(reference, args.savingsAmount),
+            transactionReference: null,
+          };
+        } catch (e) {
+          throw await savingsRefusal(e, args.interestRate);
+        }
       }}
+      refusal={refusalNotice}
       returnOn="pageFinished"
       keepOpenWhenNotPaid
       isReturn={(url) => flutterwaveTransactionId(url) !== null}
@@ -41,13 +52,17 @@ export default function FlutterWaveSavingPaymentUI(args: CardCheckoutArgs) {
         const id = flutterwaveTransactionId(url);
         if (id === null) return "notPaid";
         const waiting = showLoading();
-        let paid: boolean;
+        let answer: DepositAnswer;
         try {
-          paid = await api.completeSavingsDeposit(reference, "flutterwave", id);
+          answer = await api.completeSavingsDeposit(reference, "flutterwave", id);
         } finally {
           waiting.close();
         }
-        if (!paid) return "notPaid";
+        if (answer.received !== null) {
+          void showNotice("Payment received", answer.received);
+          return "closed";
+        }
+        if (!answer.paid) return "notPaid";
         void openSuccessfulSavingsPayment({ paymentGateway: "futterwave", amount: args.savingsAmount });
         return "paid";
       }}

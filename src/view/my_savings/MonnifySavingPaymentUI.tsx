@@ -4,10 +4,13 @@ import { monnifyDepositAmount } from "../../lib/savings";
 import { store } from "../../platform";
 import { ApiCalls } from "../../service/ApiCalls";
 import { monnifyCreate } from "../../service/monnify";
+import { savingsRefusal } from "../../service/savings";
 import { CheckoutFrame } from "../checkout/CheckoutFrame";
+import { showNotice } from "../checkout/paymentFailed";
 import { isMonnifyReturn } from "../checkout/redirect";
 import { openSuccessfulSavingsPayment } from "../open/savings";
 import type { CardCheckoutArgs } from "./checkoutArgs";
+import { refusalNotice } from "./refusal";
 
 export default function MonnifySavingPaymentUI(args: CardCheckoutArgs) {
   // The plan this checkout pays for: the sheet wrote its reference just before opening it.
@@ -34,13 +37,22 @@ export default function MonnifySavingPaymentUI(args: CardCheckoutArgs) {
       }}
       create={async () => {
         await records.current;
-        return monnifyCreate(monnifyDepositAmount(args.savingsAmount), "Savings deposit", reference);
+        try {
+          return await monnifyCreate(monnifyDepositAmount(args.savingsAmount), "Savings deposit", reference);
+        } catch (e) {
+          throw await savingsRefusal(e, args.interestRate);
+        }
       }}
+      refusal={refusalNotice}
       returnOn="pageStarted"
       isReturn={(url) => isMonnifyReturn(url, store().read("redirectUrl"))}
       onReturn={async (_url, session) => {
         if (!session.transactionReference) return "notPaid";
-        const paid = await api.completeSavingsDeposit(reference, "monnify", session.transactionReference);
+        const { paid, received } = await api.completeSavingsDeposit(reference, "monnify", session.transactionReference);
+        if (received !== null) {
+          void showNotice("Payment received", received);
+          return "closed";
+        }
         if (!paid) return "notPaid";
         void openSuccessfulSavingsPayment({ paymentGateway: "monnify", amount: args.savingsAmount });
         return "paid";

@@ -1,4 +1,5 @@
 /** The preview of a new plan: what it earns and when it matures, the authorisation, and the payment-method sheet. */
+import { useEffect, useRef, useState } from "react";
 import { nairaText } from "../../lib/numbers";
 import { randomString } from "../../lib/random";
 import {
@@ -22,6 +23,7 @@ import { helperMethods } from "../../service/helpers";
 import { CustomButton } from "../../widget/CustomButton";
 import { Handle } from "../../widget/Handle";
 import { openFlutterWaveSavingPaymentUI, openMonnifySavingPaymentUI, openSavingsPayWithBank } from "../open/savings";
+import { PAYMENT_SHEET } from "./refusal";
 import { SavingsAppBar } from "./SavingsAppBar";
 import "./savings.css";
 
@@ -58,9 +60,29 @@ export function newPlanReference(): string {
 
 type Figures = NonNullable<ReturnType<typeof previewFigures>>;
 
-async function choose(args: PreviewArgs, f: Figures, method: "bank" | "monnify" | "flutterwave"): Promise<void> {
-  // Every choice is a new plan with records of its own.
-  await store().write("reference", newPlanReference());
+/**
+ * The plan one preview opens. Another choice on its sheet (after a checkout whose return never came back)
+ * is a new try for the same plan, so the backend can ask the gateways about the earlier one and charge once;
+ * figures at another rate are another plan.
+ */
+export interface PlanSession {
+  reference: string | null;
+  rate: number | null;
+}
+
+export const newPlanSession = (): PlanSession => ({ reference: null, rate: null });
+
+async function choose(
+  args: PreviewArgs,
+  f: Figures,
+  method: "bank" | "monnify" | "flutterwave",
+  session: PlanSession,
+): Promise<void> {
+  if (session.reference === null || session.rate !== f.rate) {
+    session.reference = newPlanReference();
+    session.rate = f.rate;
+  }
+  await store().write("reference", session.reference);
   const plan = {
     interestRate: f.rate,
     expectedAmount: f.expectedAmount,
@@ -73,7 +95,7 @@ async function choose(args: PreviewArgs, f: Figures, method: "bank" | "monnify" 
   else void openFlutterWaveSavingPaymentUI({ savingsAmount: f.amount, ...plan });
 }
 
-function PaymentTypeSheet({ args, figures }: { args: PreviewArgs; figures: Figures }) {
+function PaymentTypeSheet({ args, figures, plan }: { args: PreviewArgs; figures: Figures; plan: PlanSession }) {
   const colour = accentColor();
   const button = (label: string, method: "bank" | "monnify" | "flutterwave") => (
     <button
@@ -81,7 +103,7 @@ function PaymentTypeSheet({ args, figures }: { args: PreviewArgs; figures: Figur
       className="savings-button"
       style={{ background: colour, marginTop: 12 }}
       onClick={() => {
-        choose(args, figures, method).catch((e) => console.warn("payment screen not opened", e));
+        choose(args, figures, method, plan).catch((e) => console.warn("payment screen not opened", e));
       }}
     >
       {label}
@@ -132,8 +154,8 @@ function PaymentTypeSheet({ args, figures }: { args: PreviewArgs; figures: Figur
   );
 }
 
-export function choosePaymentType(args: PreviewArgs, figures: Figures): void {
-  void showSheet("Savings payment method", () => <PaymentTypeSheet args={args} figures={figures} />);
+export function choosePaymentType(args: PreviewArgs, figures: Figures, plan: PlanSession = newPlanSession()): void {
+  void showSheet(PAYMENT_SHEET, () => <PaymentTypeSheet args={args} figures={figures} plan={plan} />);
 }
 
 function Tile({ label, value, testId }: { label: string; value: string; testId?: string }) {
@@ -147,8 +169,25 @@ function Tile({ label, value, testId }: { label: string; value: string; testId?:
   );
 }
 
+/** Draws the page again whenever it comes back to the front (the rate may have been refreshed meanwhile). */
+function useFrontVisits(): number {
+  const [visits, setVisits] = useState(0);
+  useEffect(() => {
+    const mine = routes.top?.id;
+    let wasTop = true;
+    return routes.subscribe(() => {
+      const isTop = routes.top?.id === mine;
+      if (isTop && !wasTop) setVisits((v) => v + 1);
+      wasTop = isTop;
+    });
+  }, []);
+  return visits;
+}
+
 export default function PreviewSavings(args: PreviewArgs) {
   const accent = accentColor();
+  useFrontVisits();
+  const plan = useRef(newPlanSession());
   const figures = previewFigures(args, now(), store().read("savings_interest"));
   return (
     <div className="savings-page" data-testid="preview-savings">
@@ -228,7 +267,7 @@ export default function PreviewSavings(args: PreviewArgs) {
                   notify("Info", "Savings are not available right now. Please try again later.");
                   return;
                 }
-                choosePaymentType(args, figures);
+                choosePaymentType(args, figures, plan.current);
               }}
               child={<span style={{ color: "#fff", fontSize: 16 }}>Start Savings</span>}
             />

@@ -1,16 +1,20 @@
 /**
  * The bank-transfer page of a new savings plan: the operator's two accounts, the plan's reference to quote,
- * and the support number. Opening it records the plan and its deposit as unpaid requests and tells staff.
+ * and the support number. Opening it records the plan and its deposit as unpaid requests; once the backend has
+ * checked the plan, it shows where to pay and tells staff.
  */
 import { checkmark, copyOutline } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { withoutCommas } from "../../lib/savings";
 import { platform, store } from "../../platform";
 import { accentColor, isDay } from "../../platform/clock";
+import { useRouteEntry } from "../../platform/RouteHost";
 import { routes } from "../../platform/routes";
 import { ApiCalls } from "../../service/ApiCalls";
-import { writeSavingsRecords } from "../../service/savings";
+import { savingsRefusal, writeSavingsRecords } from "../../service/savings";
+import { showNotice } from "../checkout/paymentFailed";
 import { Icon } from "../tabs/Icon";
+import { refusalNotice } from "./refusal";
 import "./savings.css";
 
 export interface SavingsPayWithBankProps {
@@ -32,27 +36,30 @@ const text = (key: string) => {
 };
 
 /**
- * The opening work: both records, the staff alert and the screen view; none of it is awaited or shown.
- * Once the records are written the backend checks the plan's terms, so that it can earn interest.
+ * The opening work: both records, then the backend's check of the plan; only a plan it takes is shown an
+ * account to pay into, and only then are staff told of the transfer to come.
  */
-export function sendRecord(p: SavingsPayWithBankProps): void {
+export async function sendRecord(p: SavingsPayWithBankProps): Promise<void> {
   const api = new ApiCalls();
   const reference = text("reference");
-  writeSavingsRecords({
+  await writeSavingsRecords({
     amountDigits: withoutCommas(p.savingsAmount),
     interestRate: p.interestRate,
     expectedAmount: p.expectedAmount,
     expectedInterest: p.expectedInterest,
     durationDays: p.durationDays,
     title: p.title,
-  })
-    .then(() => {
-      // The backend alerts only for a plan it can read: after the records.
-      api.savingsBankTransferAlert(reference).catch((e) => console.warn("savings bank alert not sent", e));
-      return api.checkSavingsPlan(reference);
-    })
-    .catch((e) => console.warn("savings records not written", e));
+  });
+  await api.checkSavingsPlan(reference);
+  // The backend alerts only for a plan it can read and has checked: after both.
+  api.savingsBankTransferAlert(reference).catch((e) => console.warn("savings bank alert not sent", e));
 }
+
+/** What the traveller reads when the plan could not be checked at all (no connection, an outage). */
+export const NOT_CHECKED = {
+  title: "Savings payment",
+  text: "Your savings plan could not be started. Please check your connection and try again.",
+};
 
 function sendLog(): void {
   platform()
@@ -74,13 +81,27 @@ export default function SavingsPayWithBank(props: SavingsPayWithBankProps) {
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
   const alive = useRef(true);
   const started = useRef(false);
+  const entry = useRouteEntry();
+  const [checked, setChecked] = useState(false);
 
   useEffect(() => {
     alive.current = true;
     // Once per opening, even when the page draws again.
     if (!started.current) {
       started.current = true;
-      sendRecord(props);
+      sendRecord(props).then(
+        () => {
+          if (alive.current) setChecked(true);
+        },
+        async (e) => {
+          console.warn("savings plan not checked", e);
+          const notice = refusalNotice(await savingsRefusal(e, props.interestRate)) ?? NOT_CHECKED;
+          if (!alive.current) return;
+          alive.current = false;
+          if (entry) routes.remove(entry.id);
+          void showNotice(notice.title, notice.text);
+        },
+      );
       sendLog();
     }
     return () => {
@@ -151,6 +172,26 @@ export default function SavingsPayWithBank(props: SavingsPayWithBankProps) {
       {row("Amount:", amount)}
     </div>
   );
+
+  if (!checked) {
+    return (
+      <div className="savings-page" data-testid="savings-bank-checking" data-route-name="PayWithBank">
+        <div
+          className="page-white"
+          style={{
+            flex: 1,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            fontFamily: "Montserrat, sans-serif",
+            fontSize: 16,
+          }}
+        >
+          Please wait
+        </div>
+      </div>
+    );
+  }
 
   return (
     <div className="savings-page" data-testid="savings-pay-with-bank" data-route-name="PayWithBank">

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SAVINGS_PAID_TEXT } from "../../lib/savings";
 import { store } from "../../platform";
 import { resetClock, setClock } from "../../platform/clock";
+import { BackendError } from "../../platform/memory/backend";
 import { routes } from "../../platform/routes";
 import { renderPage } from "../../test/platform";
 import MySavings, { balanceFigure, lineSubtitle, transactionsHeading } from "./MySavings";
 import PreviewSavings, { FLUTTERWAVE_LIMIT, previewFigures } from "./PreviewSavings";
-import SavingsPayWithBank from "./SavingsPayWithBank";
+import SavingsPayWithBank, { NOT_CHECKED } from "./SavingsPayWithBank";
 import StartSavings, { amountProblem, durationLabel, formatAmountInput } from "./StartSavings";
 import SuccessfulSavingsPayment, { successSentence } from "./SuccessfulSavingsPayment";
 import ViewAllSavings, { planSubtitle } from "./ViewAllSavings";
@@ -120,19 +122,26 @@ describe("preview", () => {
     expect(screen.getByTestId("flutterwave-amount").textContent).toBe("₦25,000 by card");
   });
 
-  it("gives every choice a new plan reference", async () => {
-    renderPage("PreviewSavings", () => <PreviewSavings {...args} />, { ...ADA, savings_interest: "12" });
-    fireEvent.click(await screen.findByTestId("start-savings-button"));
+  it("keeps one plan reference for every try on one preview, and a new preview opens a new plan", async () => {
     const seen: unknown[] = [];
-    for (let i = 0; i < 2; i++) {
-      fireEvent.click(await screen.findByText("Pay with Bank Transfer"));
-      await waitFor(() => expect(routes.names().at(-1)).toBe("SavingsPayWithBank"));
-      seen.push(store().read("reference"));
-      act(() => routes.back());
+    renderPage("Tabs", () => <div />, { ...ADA, savings_interest: "12" });
+    for (let preview = 0; preview < 2; preview++) {
+      act(() => {
+        void routes.offAll("PreviewSavings", () => <PreviewSavings {...args} />);
+      });
+      fireEvent.click(await screen.findByTestId("start-savings-button"));
+      for (let i = 0; i < 2; i++) {
+        fireEvent.click(await screen.findByText("Pay with Bank Transfer"));
+        await waitFor(() => expect(routes.names().at(-1)).toBe("SavingsPayWithBank"));
+        seen.push(store().read("reference"));
+        act(() => routes.back());
+      }
     }
     expect(seen[0]).toMatch(/^CA-[A-Z0-9]{10}$/);
-    expect(seen[1]).toMatch(/^CA-[A-Z0-9]{10}$/);
-    expect(seen[0]).not.toBe(seen[1]);
+    expect(seen[1]).toBe(seen[0]);
+    expect(seen[2]).toMatch(/^CA-[A-Z0-9]{10}$/);
+    expect(seen[2]).not.toBe(seen[0]);
+    expect(seen[3]).toBe(seen[2]);
   });
 });
 
@@ -153,6 +162,7 @@ describe("savings bank transfer", () => {
       { ...ADA, reference: "CA-ABCDEFGH12", bank_account: "0123456789", phone_number: "2348012345678" },
     );
     p.backend.on("alertStaff", () => ({ devices: 2, sent: 2, failed: 0, skipped: 0 }));
+    p.backend.on("checkSavingsPlan", () => ({ checked: true }));
     expect(await screen.findByText(/You are expected to make a bank transfer of/)).toBeTruthy();
     expect(screen.getAllByText("₦1,000,000").length).toBe(3);
     await waitFor(async () => {
@@ -169,13 +179,70 @@ describe("savings bank transfer", () => {
       amount: "1000000",
       type: "inward",
     });
-    // Once the records are written, the backend is asked to check the plan's terms.
+    // Once the records are written, the backend is asked to check the plan; staff hear of it once it passed.
     await waitFor(() =>
       expect(p.backend.calls).toEqual([
-        { name: "alertStaff", data: { kind: "savingsBankTransfer", reference: "CA-ABCDEFGH12" } },
         { name: "checkSavingsPlan", data: { reference: "CA-ABCDEFGH12" } },
+        { name: "alertStaff", data: { kind: "savingsBankTransfer", reference: "CA-ABCDEFGH12" } },
       ]),
     );
+  });
+
+  it.each<[string, () => never, string, string | null]>([
+    [
+      "the rate changed since the phone's last start",
+      () => {
+        throw new BackendError("failed-precondition", "The savings interest rate has changed to 10.0% a year.");
+      },
+      "The savings interest rate has changed to 10.0% a year. Your plan was not started and nothing was charged. Please check its new figures and start it again.",
+      "10",
+    ],
+    [
+      "the plan was paid by card already",
+      () => {
+        throw new BackendError("failed-precondition", SAVINGS_PAID_TEXT);
+      },
+      SAVINGS_PAID_TEXT,
+      "12",
+    ],
+    [
+      "the plan's terms are refused",
+      () => {
+        throw new BackendError("failed-precondition", "The plan's terms are refused: the amount is below the minimum.");
+      },
+      NOT_CHECKED.text,
+      "12",
+    ],
+    [
+      "the backend cannot be reached",
+      () => {
+        throw new BackendError("unavailable", "offline");
+      },
+      NOT_CHECKED.text,
+      "12",
+    ],
+  ])("shows no account to pay into when %s", async (_when, refuse, notice, rateAfter) => {
+    const p = renderPage("Tabs", () => <div />, { ...ADA, reference: "CA-ABCDEFGH12", savings_interest: "12" });
+    await p.db.set("zo_parvel_api/keys", { savings_interest: rateAfter === "10" ? "10" : "12" });
+    p.backend.on("checkSavingsPlan", refuse);
+    p.backend.on("alertStaff", () => ({ devices: 1, sent: 1, failed: 0, skipped: 0 }));
+    act(() => {
+      void routes.to("SavingsPayWithBank", () => (
+        <SavingsPayWithBank
+          savingsAmount="25,000"
+          interestRate={12}
+          expectedAmount="25739.73"
+          expectedInterest="739.73"
+          durationDays="90"
+          title="t"
+        />
+      ));
+    });
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(routes.names()).not.toContain("SavingsPayWithBank");
+    expect(screen.queryByTestId("account-01")).toBeNull();
+    expect(p.backend.calls.map((c) => c.name)).not.toContain("alertStaff");
+    expect(store().read("savings_interest")).toBe(rateAfter);
   });
 
   it("marks a copied row for four seconds", async () => {
@@ -194,7 +261,7 @@ describe("savings bank transfer", () => {
         />
       ),
       { ...ADA, reference: "CA-ABCDEFGH12", bank_account: "0123456789" },
-    );
+    ).backend.on("checkSavingsPlan", () => ({ checked: true }));
     fireEvent.click(await screen.findByTestId("copy-account02Number"));
     expect(navigator.clipboard.writeText).toHaveBeenCalledWith("0123456789");
     expect(screen.getByRole("status").textContent).toBe("Account number 0123456789 copied");
