@@ -1,5 +1,6 @@
 /** The root application: starts the configuration copy for a returning user and shows the splash. */
 import { Component, type ReactNode, useEffect, useState } from "react";
+import { SPLASH_SCALE_IN_MS } from "./controller/SplashScreenController";
 import { platform } from "./platform";
 import { isDay } from "./platform/clock";
 import { RouteHost } from "./platform/RouteHost";
@@ -40,10 +41,10 @@ export function MyApp({ started = Promise.resolve() }: { started?: Promise<void>
   useState(() => {
     started
       .then(() => {
-        if (platform().store.read("userInfo") != null) {
-          // The copy alone, not the whole service class, so the first screen stays small.
-          configurationMethods.getAPIKeys().catch(() => {});
-        }
+        if (platform().store.read("userInfo") == null) return;
+        // The copy alone, not the whole service class, and after the splash's scale-in: the documents'
+        // SDK stays out of the first load. The routing never waited for it.
+        setTimeout(() => configurationMethods.getAPIKeys().catch(() => {}), SPLASH_SCALE_IN_MS);
       })
       .catch(() => {});
     routes.offAll("Splash", () => <SplashScreen started={started} />, { transition: "none" });
