@@ -6,6 +6,7 @@ import { installPlatform, platform } from "./platform";
 import { createPlatform } from "./platform/adapters";
 import { isDay } from "./platform/clock";
 import { isCrash } from "./platform/uncaught";
+import { adoptFirstFrame } from "./view/SplashScreen";
 import { StartFailure } from "./view/StartFailure";
 import "./theme/global.css";
 
@@ -38,12 +39,14 @@ function afterPaint(): Promise<void> {
 }
 
 function main() {
+  // The page has drawn the splash already; its scale-in is read before the first render replaces it.
+  adoptFirstFrame();
   const root = createRoot(document.getElementById("root")!);
   let begin = () => {};
   const started = new Promise<void>((resolve) => {
     begin = resolve;
   }).then(start);
-  // The splash is committed and painted first; the platform's SDKs are fetched behind it.
+  // The app's splash is committed first, over the page's own; the platform's SDKs are fetched behind it.
   flushSync(() => root.render(<MyApp started={started} />));
   afterPaint().then(begin);
   started.catch((e) => {
