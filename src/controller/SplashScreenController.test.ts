@@ -31,8 +31,12 @@ describe("SplashScreenController", () => {
     const store = createMemoryStore(initial);
     installMemoryPlatform(services, store);
     const routesTaken: string[] = [];
-    const controller = new SplashScreenController((r) => routesTaken.push(r));
-    return { services, store, controller, routesTaken };
+    const prepared: string[] = [];
+    const controller = new SplashScreenController(
+      (r) => routesTaken.push(r),
+      (r) => prepared.push(r),
+    );
+    return { services, store, controller, routesTaken, prepared };
   }
 
   afterEach(() => vi.useRealTimers());
@@ -79,7 +83,7 @@ describe("SplashScreenController", () => {
 
   it("holds the services back behind the scale-in, yet starts the remote settings early enough for their time-out", async () => {
     vi.useFakeTimers();
-    const { services, store, controller } = setup({ seen: true });
+    const { services, store, controller, prepared } = setup({ seen: true });
     services.remoteSettings.values = { isSavingsOn: true };
     const untouched = services.remoteSettings.settings;
     controller.onInit();
@@ -96,10 +100,13 @@ describe("SplashScreenController", () => {
     expect(services.push.permissionRequests).toBe(0);
     await vi.advanceTimersByTimeAsync(SPLASH_SCALE_IN_MS - REMOTE_SETTINGS_START_MS - 1);
     expect(services.analytics.events).toEqual([]);
+    expect(prepared).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(services.push.permissionRequests).toBe(1);
     expect(store.read("token")).toBe("memory-push-token");
     expect(services.analytics.events).toHaveLength(1);
+    // The page the routing would open is named then, so its code can be fetched before the splash ends.
+    expect(prepared).toEqual(["Login"]);
     controller.onClose();
   });
 

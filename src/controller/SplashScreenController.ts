@@ -38,7 +38,11 @@ export class SplashScreenController implements Controller {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly deferred = new Map<ReturnType<typeof setTimeout>, () => void>();
 
-  constructor(private readonly go: (route: StartRoute) => void) {}
+  constructor(
+    private readonly go: (route: StartRoute) => void,
+    /** Told after the scale-in where the routing would go then, so that page's code can be fetched ahead. */
+    private readonly prepare: (route: StartRoute) => void = () => {},
+  ) {}
 
   onInit(): void {
     const p = platform();
@@ -57,6 +61,7 @@ export class SplashScreenController implements Controller {
     this._delayScreen().catch((e) => console.error("start routing failed", e));
     this.later(SPLASH_SCALE_IN_MS, () => {
       this.sendLog().catch(() => {});
+      this.prepare(startRoute(p.store.read("seen"), p.auth.currentUser() != null));
     });
     p.store.writeIfNull("seen_tutorial", false).catch(() => {});
   }

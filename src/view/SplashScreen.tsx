@@ -6,6 +6,8 @@ import { useEffect, useLayoutEffect, useRef } from "react";
 import { put, remove } from "../controller/registry";
 import { SplashScreenController, type StartRoute } from "../controller/SplashScreenController";
 import { isDay } from "../platform/clock";
+import { prefetchWhenIdle } from "../platform/lazyPrefetch";
+import { preloadScreen } from "../platform/pendingPage";
 import { routes } from "../platform/routes";
 import { lazyScreen } from "./lazyScreen";
 import { openLogin, openTabs } from "./open/accounts";
@@ -28,6 +30,13 @@ export function openStartRoute(route: StartRoute): void {
   if (route === "KavroIntroScreen") routes.offAll("KavroIntroScreen", () => <IntroScreen />);
   else if (route === "Login") openLogin().catch(() => {});
   else openTabs().catch(() => {});
+  // Once the first screen's own code is in, the other screens' code follows while the app is idle.
+  preloadScreen(route).then(prefetchWhenIdle, prefetchWhenIdle);
+}
+
+/** The start route's code, fetched after the scale-in so the page is drawn the moment the splash ends. */
+export function prepareStartRoute(route: StartRoute): void {
+  void preloadScreen(route);
 }
 
 /** Painted at once; its start work (and the 5-second hold) begins once `started` settles. */
@@ -36,7 +45,7 @@ export function SplashScreen({ started = Promise.resolve() }: { started?: Promis
     let shown = true;
     started
       .then(() => {
-        if (shown) put("SplashScreenController", () => new SplashScreenController(openStartRoute));
+        if (shown) put("SplashScreenController", () => new SplashScreenController(openStartRoute, prepareStartRoute));
       })
       .catch(() => {});
     return () => {
