@@ -53,14 +53,18 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) },
       // The cloud build's push worker, at the site's root where its scope can cover the app.
       ...(process.env.VITE_ADAPTERS === "firebase"
-        ? {
-            input: { index: "index.html", "firebase-messaging-sw": "src/sw/firebase-messaging-sw.ts" },
-            output: {
+        ? { input: { index: "index.html", "firebase-messaging-sw": "src/sw/firebase-messaging-sw.ts" } }
+        : {}),
+      output: {
+        ...(process.env.VITE_ADAPTERS === "firebase"
+          ? {
               entryFileNames: (chunk: { name: string }) =>
                 chunk.name === "firebase-messaging-sw" ? "[name].js" : "assets/[name]-[hash].js",
-            },
-          }
-        : {}),
+            }
+          : {}),
+        // React in a chunk of its own: the view it serves is fetched after the splash's scale-in.
+        codeSplitting: { groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+      },
     },
   },
   resolve: { conditions: ["browser"] },

@@ -25,8 +25,6 @@ function look(root: ParentNode) {
   };
 }
 
-const never = new Promise<void>(() => {});
-
 afterEach(() => {
   vi.useRealTimers();
   resetClock();
@@ -46,7 +44,7 @@ describe("the splash's first frame in the page", () => {
     expect(look(drawFirstFrame())).toEqual({ badge, icon, logo });
     document.body.innerHTML = "";
     setClock(() => at);
-    render(<SplashScreen started={never} />);
+    render(<SplashScreen />);
     expect(look(screen.getByTestId("splash"))).toEqual({ badge, icon, logo });
   });
 
@@ -81,7 +79,7 @@ describe("the app's takeover of the first frame", () => {
       root.querySelector<HTMLElement>(".splash-zoom")!.getAnimations()[0]!.startTime = 1234;
       adoptFirstFrame();
       document.body.innerHTML = "";
-      render(<SplashScreen started={never} />);
+      render(<SplashScreen />);
       const zoom = screen.getByTestId("splash").querySelector(".splash-zoom")!;
       expect(animations.get(zoom)).toEqual([{ startTime: 1234 }]);
     });
@@ -90,7 +88,7 @@ describe("the app's takeover of the first frame", () => {
   it("leaves a later splash, or one with no first frame to follow, to start on its own", () => {
     withAnimations(() => {
       adoptFirstFrame();
-      const { unmount } = render(<SplashScreen started={never} />);
+      const { unmount } = render(<SplashScreen />);
       const zoom = screen.getByTestId("splash").querySelector(".splash-zoom")!;
       expect(animations.get(zoom) ?? [{ startTime: null }]).toEqual([{ startTime: null }]);
       unmount();

@@ -1,10 +1,11 @@
 /**
- * The first page of every start: the animated badge and logo for five seconds. The page draws its first frame
- * (index.html); this takes it over on the first render, with the scale-in where it was.
+ * The first page of every start: the animated badge and logo for five seconds. The page draws it first
+ * (index.html) and the entry starts its controller (main.tsx); this takes the page's drawing over once the
+ * app's view is loaded, with the scale-in where it was, and removes the controller when the page goes.
  */
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { put, remove } from "../controller/registry";
-import { SplashScreenController, type StartRoute } from "../controller/SplashScreenController";
+import { remove } from "../controller/registry";
+import type { StartRoute } from "../controller/SplashScreenController";
 import { isDay } from "../platform/clock";
 import { prefetchWhenIdle } from "../platform/lazyPrefetch";
 import { preloadScreen } from "../platform/pendingPage";
@@ -39,20 +40,8 @@ export function prepareStartRoute(route: StartRoute): void {
   void preloadScreen(route);
 }
 
-/** Painted at once; its start work (and the 5-second hold) begins once `started` settles. */
-export function SplashScreen({ started = Promise.resolve() }: { started?: Promise<void> }) {
-  useEffect(() => {
-    let shown = true;
-    started
-      .then(() => {
-        if (shown) put("SplashScreenController", () => new SplashScreenController(openStartRoute, prepareStartRoute));
-      })
-      .catch(() => {});
-    return () => {
-      shown = false;
-      remove("SplashScreenController");
-    };
-  }, [started]);
+export function SplashScreen() {
+  useEffect(() => () => remove("SplashScreenController"), []);
   // The scale-in goes on from where the page's own first frame had it, rather than starting again.
   const zoom = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
