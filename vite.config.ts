@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { createLogger } from "vite";
+import { createLogger, type Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 // The sandbox stands in for every outside service; the app reaches it same-origin under /sandbox.
@@ -22,9 +23,21 @@ logger.error = (msg, options) => {
   logError(msg, options);
 };
 
+// The splash's own styles, inlined into the page so its first frame needs neither a script nor a stylesheet.
+const splashCss = fileURLToPath(new URL("./src/view/SplashScreen.css", import.meta.url));
+const inlineSplashCss: Plugin = {
+  name: "inline-splash-css",
+  transformIndexHtml: {
+    order: "pre",
+    handler(html) {
+      return html.replace("<!--splash-css-->", `<style>\n${readFileSync(splashCss, "utf8")}</style>`);
+    },
+  },
+};
+
 export default defineConfig({
   customLogger: logger,
-  plugins: [react()],
+  plugins: [react(), inlineSplashCss],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? String(pkg.buildNumber)),
@@ -40,14 +53,18 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core)\/.*\.js$/.test(id) },
       // The cloud build's push worker, at the site's root where its scope can cover the app.
       ...(process.env.VITE_ADAPTERS === "firebase"
-        ? {
-            input: { index: "index.html", "firebase-messaging-sw": "src/sw/firebase-messaging-sw.ts" },
-            output: {
+        ? { input: { index: "index.html", "firebase-messaging-sw": "src/sw/firebase-messaging-sw.ts" } }
+        : {}),
+      output: {
+        ...(process.env.VITE_ADAPTERS === "firebase"
+          ? {
               entryFileNames: (chunk: { name: string }) =>
                 chunk.name === "firebase-messaging-sw" ? "[name].js" : "assets/[name]-[hash].js",
-            },
-          }
-        : {}),
+            }
+          : {}),
+        // React in a chunk of its own: the view it serves is fetched after the splash's scale-in.
+        codeSplitting: { groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }] },
+      },
     },
   },
   resolve: { conditions: ["browser"] },

@@ -320,14 +320,17 @@ test.describe("loading a screen", () => {
   test("keeps the current page in view until the next is ready, and starts loading when the tap begins", async ({
     page,
   }) => {
-    await home(page);
-    // The chat's code arrives late, as on a slow line.
+    // The chat's code arrives late, as on a slow line; the fetch ahead while the app idles is lost on it,
+    // so the code is still missing when the tap begins.
     let requestedAt = 0;
+    let pressed = false;
     await page.route(/\/assets\/Chat-[^/]*\.js$/, async (r) => {
+      if (!pressed) return r.abort();
       requestedAt = Date.now();
       await new Promise((done) => setTimeout(done, 600));
       await r.continue();
     });
+    await home(page);
     await page.evaluate(() => {
       const w = window as unknown as { blank: number; frames: number };
       w.blank = 0;
@@ -352,6 +355,7 @@ test.describe("loading a screen", () => {
     const chat = page.getByRole("button", { name: "Chat" });
     const box = await boxOf(chat);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    pressed = true;
     await page.mouse.down();
     // Still pressed: the code is on its way already.
     await expect.poll(() => requestedAt).toBeGreaterThan(0);

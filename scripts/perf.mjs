@@ -1,7 +1,9 @@
 // First-load figures of both production builds, the local one (sandbox adapters) and the Firebase
 // one (placeholder project config; every request to an outside host is blocked, so it measures bytes
 // and paint, not sign-in), and the size budgets of every chunk. Exits non-zero when a budget is passed.
-// Builds both itself; runs them in alternating batches in headless Chromium at 390 x 844.
+// Builds both itself; runs them in alternating batches in headless Chromium at 390 x 844, beside a plain
+// HTML copy of the splash and the peer: the Ionic conference app, a built copy of which PERF_PEER_DIR
+// names (its own build output, served as it is). Without it the peer's figures are the reference ones below.
 import { execFileSync, spawn, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -14,11 +16,15 @@ const SANDBOX_PORT = Number(process.env.PERF_SANDBOX_PORT ?? 18999);
 const RUNS = Number(process.env.PERF_RUNS ?? 7);
 const KIB = 1024;
 const BUDGET = {
-  firstLoadKiB: 100, // gzipped JS fetched before the splash paints
+  firstLoadOfPeer: 0.35, // gzipped JS of the first load (until the splash's scale-in ends), of the peer's
+  heapOfPeer: 0.45, // JS heap in use then, of the peer's
   paintMs: 1000, // navigation to the splash's first paint
   chunkKiB: 100, // any chunk, unless the README names it with a reason
   screenKiB: 60, // a screen's own chunk (PascalCase file name)
 };
+const PEER_DIR = process.env.PERF_PEER_DIR ? resolve(process.env.PERF_PEER_DIR) : null;
+// Reference figures of the peer (the ones the goals were set from), for runs without PERF_PEER_DIR.
+const PEER_REFERENCE = { bytes: 348_329, heap: 7_556_000 };
 const PLACEHOLDER_CONFIG = JSON.stringify({
   apiKey: "perf-placeholder-key",
   authDomain: "kavro-perf.firebaseapp.com",
@@ -156,8 +162,17 @@ function scriptBytes(b, entries, beforeMs) {
     if (path.endsWith(".js") && (beforeMs == null || e.startTime < beforeMs)) files.add(path);
   }
   let bytes = 0;
-  for (const f of files) bytes += gz(join(root, b.outDir, f));
+  for (const f of files) bytes += gz(join(resolve(root, b.outDir), f));
   return { bytes, files: files.size };
+}
+
+/** JS heap in use after a garbage collection, as the page's own Chromium reckons it. */
+async function heapUsed(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  await cdp.detach();
+  return usedSize;
 }
 
 async function firstLoad(browser, b, url) {
@@ -179,21 +194,51 @@ async function firstLoad(browser, b, url) {
   await page.goto(url);
   await page.getByTestId("splash").waitFor();
   const t = await page.evaluate(async () => {
-    const zoom = document.querySelector(".splash-zoom");
-    await Promise.all([
-      ...zoom.getAnimations().map((a) => a.finished),
-      ...[...zoom.querySelectorAll("img")].map((img) => img.decode().catch(() => {})),
-    ]);
+    // The app takes the page's own splash over mid-way, which ends that element's animation: follow the
+    // splash in the page until its scale-in has finished.
+    for (;;) {
+      const zoom = document.querySelector(".splash-zoom");
+      try {
+        await Promise.all([
+          ...zoom.getAnimations().map((a) => a.finished),
+          ...[...zoom.querySelectorAll("img")].map((img) => img.decode().catch(() => {})),
+        ]);
+      } catch {}
+      if (zoom.isConnected && document.querySelector(".splash-zoom") === zoom) break;
+    }
+    const ended = performance.now();
     // The frame that paints the end of the scale-in.
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     return {
       paint: await window.__splashFrame,
+      ended,
       shown: performance.now(),
       resources: performance.getEntriesByType("resource").map((e) => ({ name: e.name, startTime: e.startTime })),
     };
   });
+  const heap = await heapUsed(page);
   await context.close();
-  return { paint: t.paint, shown: t.shown, ...scriptBytes(b, t.resources, t.paint) };
+  const beforePaint = scriptBytes(b, t.resources, t.paint);
+  // The first load: what was fetched before the scale-in ended.
+  return { paint: t.paint, shown: t.shown, heap, ...scriptBytes(b, t.resources, t.ended), beforePaint };
+}
+
+/**
+ * The peer's first load: its first contentful paint, and the JS it fetched and the heap it holds by the
+ * time our logo is fully shown (the same window as ours), measured the same way.
+ */
+async function peerLoad(browser, url, windowMs) {
+  const context = await isolatedContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction((ms) => performance.now() >= ms, windowMs);
+  const t = await page.evaluate(() => ({
+    paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    resources: performance.getEntriesByType("resource").map((e) => ({ name: e.name, startTime: e.startTime })),
+  }));
+  const heap = await heapUsed(page);
+  await context.close();
+  return { paint: t.paint, heap, ...scriptBytes({ outDir: PEER_DIR }, t.resources, null) };
 }
 
 /** A signed-in user's road from navigation to the home screen: every script fetched on the way. */
@@ -286,6 +331,15 @@ const servers = BUILDS.map((b, i) => {
   return { build: b, url: `http://127.0.0.1:${APP_PORT + i}/`, server: s };
 });
 for (const s of servers) await waitFor(s.url, s.server);
+// The peer's build output is served as it is, on the next port.
+let peerUrl = null;
+if (PEER_DIR) {
+  const s = serve({ outDir: PEER_DIR }, APP_PORT + BUILDS.length);
+  children.push(s.child);
+  peerUrl = `http://127.0.0.1:${APP_PORT + BUILDS.length}/`;
+  await waitFor(peerUrl, s);
+}
+const peerRuns = [];
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -296,17 +350,38 @@ const browser = await chromium.launch({
   ],
 });
 try {
-  // Alternating batches, so both builds meet the same machine load.
+  // Alternating batches, so both builds, the plain page and the peer meet the same machine load.
   for (let i = 0; i < RUNS; i++) {
     for (const s of i % 2 ? [...servers].reverse() : servers) {
       results[s.build.name].runs.push(await firstLoad(browser, s.build, s.url));
     }
     plainRuns.push(await firstLoad(browser, plain, `${servers[0].url}plain-splash.html`));
+    if (peerUrl) peerRuns.push(await peerLoad(browser, peerUrl, results.firebase.runs.at(-1).shown));
   }
   for (const s of servers) results[s.build.name].road = await roadHome(browser, s.build, s.url);
 } finally {
   await browser.close();
 }
+
+const MB = 1_000_000;
+const peer = peerRuns.length
+  ? {
+      bytes: spread(peerRuns.map((x) => x.bytes)).median,
+      heap: spread(peerRuns.map((x) => x.heap)).median,
+      files: spread(peerRuns.map((x) => x.files)).median,
+      paint: spread(peerRuns.map((x) => x.paint)),
+    }
+  : PEER_REFERENCE;
+console.log(
+  peerRuns.length
+    ? `\npeer: the Ionic conference app (${PEER_DIR}), same runs`
+    : "\npeer: not built here (PERF_PEER_DIR unset); its reference figures",
+);
+console.log(`  gzipped JS of its first load: ${peer.bytes} B${peer.files ? ` in ${peer.files} files` : ""}`);
+console.log(`  JS heap in use then: ${(peer.heap / MB).toFixed(2)} MB`);
+if (peer.paint) console.log(`  navigation to its first contentful paint: ${ms(peer.paint)}`);
+const budgetBytes = Math.round(BUDGET.firstLoadOfPeer * peer.bytes);
+const budgetHeap = BUDGET.heapOfPeer * peer.heap;
 
 {
   const paint = spread(plainRuns.map((x) => x.paint));
@@ -319,12 +394,18 @@ for (const b of BUILDS) {
   const r = results[b.name];
   const bytes = spread(r.runs.map((x) => x.bytes));
   const files = spread(r.runs.map((x) => x.files));
+  const heap = spread(r.runs.map((x) => x.heap));
+  const early = spread(r.runs.map((x) => x.beforePaint.bytes));
   const paint = spread(r.runs.map((x) => x.paint));
   const shown = spread(r.runs.map((x) => x.shown));
   console.log(`\n${b.name} build`);
   console.log(
-    `  JS before the splash paints (gzip): ${kib(bytes.median)} KiB in ${files.median} files (budget ${BUDGET.firstLoadKiB} KiB)`,
+    `  gzipped JS of the first load (until the scale-in ends): ${bytes.median} B (${kib(bytes.median)} KiB) in ${files.median} files, ${(bytes.median / peer.bytes).toFixed(2)} of the peer's (budget ${BUDGET.firstLoadOfPeer}: ${budgetBytes} B)`,
   );
+  console.log(
+    `  JS heap in use then: ${(heap.median / MB).toFixed(2)} MB (${(heap.min / MB).toFixed(2)}-${(heap.max / MB).toFixed(2)}), ${(heap.median / peer.heap).toFixed(2)} of the peer's (budget ${BUDGET.heapOfPeer}: ${(budgetHeap / MB).toFixed(2)} MB)`,
+  );
+  console.log(`  gzipped JS before the splash's first frame: ${early.median} B`);
   console.log(
     `  JS on a signed-in user's road to the home screen and its first reads (gzip): ${kib(r.road.bytes)} KiB in ${r.road.files} files`,
   );
@@ -336,8 +417,11 @@ for (const b of BUILDS) {
       .map((c) => `${c.name} ${kib(c.size)} KiB`)
       .join(", ")}`,
   );
-  if (bytes.max > BUDGET.firstLoadKiB * KIB)
-    failures.push(`${b.name}: ${kib(bytes.max)} KiB of JS before the splash paints`);
+  // The Firebase build is the one that ships; the local build's figures are shown beside it.
+  if (b.name === "firebase") {
+    if (bytes.max > budgetBytes) failures.push(`${b.name}: ${bytes.max} B of JS in the first load (${budgetBytes} B)`);
+    if (heap.median > budgetHeap) failures.push(`${b.name}: ${(heap.median / MB).toFixed(2)} MB of JS heap`);
+  }
   // Judged on the fastest run: on a shared machine the others measure its load as much as the app.
   if (!(paint.min <= BUDGET.paintMs)) failures.push(`${b.name}: first frame ${ms(paint)}`);
 }

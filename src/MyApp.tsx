@@ -1,11 +1,17 @@
 /** The root application: starts the configuration copy for a returning user and shows the splash. */
 import { Component, type ReactNode, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
 import { platform } from "./platform";
 import { isDay } from "./platform/clock";
 import { RouteHost } from "./platform/RouteHost";
 import { routes } from "./platform/routes";
 import { configurationMethods } from "./service/configuration";
-import { SplashScreen } from "./view/SplashScreen";
+import { adoptFirstFrame, SplashScreen } from "./view/SplashScreen";
+import { StartFailure } from "./view/StartFailure";
+import "./theme/global.css";
+
+export { openStartRoute, prepareStartRoute } from "./view/SplashScreen";
 
 class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
@@ -35,22 +41,20 @@ class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean
   }
 }
 
-/** `started` settles once the platform services are installed; the splash paints before that. */
-export function MyApp({ started = Promise.resolve() }: { started?: Promise<void> }) {
+/** Built once the platform services are installed, after the splash's scale-in (see main.tsx). */
+export function MyApp() {
   useState(() => {
-    started
-      .then(() => {
-        if (platform().store.read("userInfo") != null) {
-          // The copy alone, not the whole service class, so the first screen stays small.
-          configurationMethods.getAPIKeys().catch(() => {});
-        }
-      })
-      .catch(() => {});
-    routes.offAll("Splash", () => <SplashScreen started={started} />, { transition: "none" });
+    if (platform().store.read("userInfo") != null) {
+      // The copy alone, not the whole service class. The routing never waits for it.
+      configurationMethods.getAPIKeys().catch(() => {});
+    }
+    routes.offAll("Splash", () => <SplashScreen />, { transition: "none" });
     return null;
   });
   useEffect(() => {
-    started.then(() => platform().inAppMessaging.triggerEvent("app_launch")).catch(() => {});
+    platform()
+      .inAppMessaging.triggerEvent("app_launch")
+      .catch((e) => console.debug("in-app event not sent app_launch", e));
   });
   // The dialogs' background is the reverse of the screens' hour rule, read once as the app builds.
   const [dialogBackground] = useState(() => (isDay() ? "#000000" : "#ffffff"));
@@ -61,4 +65,16 @@ export function MyApp({ started = Promise.resolve() }: { started?: Promise<void>
       </ErrorBoundary>
     </div>
   );
+}
+
+/** Shows the root application over the splash the page has drawn, which it takes over. */
+export function showApp(): void {
+  adoptFirstFrame();
+  const root = createRoot(document.getElementById("root")!);
+  flushSync(() => root.render(<MyApp />));
+}
+
+/** Without the cloud project or the local store nothing can work: say so instead of a still splash. */
+export function showStartFailure(): void {
+  createRoot(document.getElementById("root")!).render(<StartFailure />);
 }

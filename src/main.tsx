@@ -1,13 +1,14 @@
-/** The entry routine: shows the root application at once and prepares the platform services behind its splash. */
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
-import { MyApp } from "./MyApp";
+/**
+ * The entry routine. The page has drawn the splash itself; this prepares the platform services and starts
+ * the splash's work, and fetches the app's view (React and the screens) after the splash's scale-in, so
+ * the first load carries the accounts alone.
+ */
+import { put } from "./controller/registry";
+import { SPLASH_SCALE_IN_MS, SplashScreenController } from "./controller/SplashScreenController";
 import { installPlatform, platform } from "./platform";
 import { createPlatform } from "./platform/adapters";
 import { isDay } from "./platform/clock";
 import { isCrash } from "./platform/uncaught";
-import { StartFailure } from "./view/StartFailure";
-import "./theme/global.css";
 
 function reportUncaught(error: unknown) {
   console.error(error);
@@ -29,28 +30,57 @@ async function start(): Promise<void> {
   p.device.lockPortrait().catch(() => {});
 }
 
-/** Settles after the next frame is painted (or soon, in a hidden page that paints none). */
-function afterPaint(): Promise<void> {
+/**
+ * Settles when the page's own splash has ended its scale-in; a moment after its length where the page runs
+ * no animation (a hidden page, a browser without the API).
+ */
+function scaleInEnd(): Promise<void> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
+    setTimeout(resolve, SPLASH_SCALE_IN_MS + 250);
+    const zoom = document.querySelector<HTMLElement>("#root > .splash .splash-zoom");
+    zoom
+      ?.getAnimations?.()[0]
+      ?.finished.then(() => resolve())
+      .catch(() => {});
   });
 }
 
 function main() {
-  const root = createRoot(document.getElementById("root")!);
-  let begin = () => {};
-  const started = new Promise<void>((resolve) => {
-    begin = resolve;
-  }).then(start);
-  // The splash is committed and painted first; the platform's SDKs are fetched behind it.
-  flushSync(() => root.render(<MyApp started={started} />));
-  afterPaint().then(begin);
-  started.catch((e) => {
-    // Without the cloud project or the local store nothing can work: say so instead of a blank screen.
-    console.error("start-up failed", e);
-    root.render(<StartFailure />);
+  const started = start();
+  // The view is due after the scale-in, or at once when the start failed and says so.
+  const due = new Promise<void>((resolve) => {
+    scaleInEnd().then(resolve);
+    started.catch(() => resolve());
   });
+  const app = due
+    .then(() => import("./MyApp"))
+    .then((view) =>
+      started.then(
+        () => {
+          view.showApp();
+          return view;
+        },
+        (e: unknown) => {
+          console.error("start-up failed", e);
+          view.showStartFailure();
+          throw e;
+        },
+      ),
+    );
+  app.catch(() => {});
+  started
+    .then(() => {
+      // Its routing and the remote settings keep their times whatever the view's load takes.
+      put(
+        "SplashScreenController",
+        () =>
+          new SplashScreenController(
+            (route) => app.then((view) => view.openStartRoute(route)).catch((e) => console.error("start routing", e)),
+            (route) => app.then((view) => view.prepareStartRoute(route)).catch(() => {}),
+          ),
+      );
+    })
+    .catch(() => {});
 }
 
 main();

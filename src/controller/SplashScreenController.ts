@@ -1,4 +1,7 @@
-/** The splash screen's start work: push permission and token, remote settings, screen view, routing after 5 s. */
+/**
+ * The splash screen's start work: push permission and token, remote settings, screen view, routing after 5 s.
+ * Only the routing's clock and the tutorial default start at once; the rest waits for the scale-in.
+ */
 import { platform } from "../platform";
 import type { Controller } from "./registry";
 
@@ -22,34 +25,72 @@ export const SPLASH_SETTINGS: ReadonlyArray<{ remote: string; local: string; kin
 ];
 
 export const SPLASH_DELAY_MS = 5000;
+/** The splash's scale-in; the services' SDKs are fetched after it, so the first load carries the accounts alone. */
+export const SPLASH_SCALE_IN_MS = 2000;
+export const REMOTE_SETTINGS_TIMEOUT_MS = 4000;
+/**
+ * The remote settings start as late as lets their SDK load and their full time-out end before the routing,
+ * so the values are stored before the next page reads them.
+ */
+export const REMOTE_SETTINGS_START_MS = SPLASH_DELAY_MS - REMOTE_SETTINGS_TIMEOUT_MS - 500;
 
 export class SplashScreenController implements Controller {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly deferred = new Map<ReturnType<typeof setTimeout>, () => void>();
 
-  constructor(private readonly go: (route: StartRoute) => void) {}
+  constructor(
+    private readonly go: (route: StartRoute) => void,
+    /** Told after the scale-in where the routing would go then, so that page's code can be fetched ahead. */
+    private readonly prepare: (route: StartRoute) => void = () => {},
+  ) {}
 
   onInit(): void {
     const p = platform();
-    p.push.requestPermission().catch((e) => console.debug("notification permission:", e));
-    p.push
-      .getToken()
-      .then((token) => {
-        if (token) return p.store.write("token", token);
-      })
-      .catch((e) => console.debug("push token unavailable:", e));
-    this.fetchAppUpdate().catch((e) => console.debug("remote settings:", e));
+    this.later(SPLASH_SCALE_IN_MS, () => {
+      p.push.requestPermission().catch((e) => console.debug("notification permission:", e));
+      p.push
+        .getToken()
+        .then((token) => {
+          if (token) return p.store.write("token", token);
+        })
+        .catch((e) => console.debug("push token unavailable:", e));
+    });
+    this.later(REMOTE_SETTINGS_START_MS, () => {
+      this.fetchAppUpdate().catch((e) => console.debug("remote settings:", e));
+    });
     this._delayScreen().catch((e) => console.error("start routing failed", e));
-    this.sendLog().catch(() => {});
+    this.later(SPLASH_SCALE_IN_MS, () => {
+      this.sendLog().catch(() => {});
+      this.prepare(startRoute(p.store.read("seen"), p.auth.currentUser() != null));
+    });
     p.store.writeIfNull("seen_tutorial", false).catch(() => {});
+  }
+
+  /** Start work held back behind the scale-in; a splash closed before then starts it at once, so none is lost. */
+  private later(ms: number, work: () => void): void {
+    const t = setTimeout(() => {
+      this.deferred.delete(t);
+      work();
+    }, ms);
+    this.deferred.set(t, work);
   }
 
   onClose(): void {
     if (this.timer) clearTimeout(this.timer);
+    const pending = [...this.deferred];
+    this.deferred.clear();
+    for (const [t, work] of pending) {
+      clearTimeout(t);
+      work();
+    }
   }
 
   async fetchAppUpdate(): Promise<void> {
     const { remoteSettings, store } = platform();
-    await remoteSettings.setConfigSettings({ fetchTimeoutMs: 4000, minimumFetchIntervalMs: 1000 });
+    await remoteSettings.setConfigSettings({
+      fetchTimeoutMs: REMOTE_SETTINGS_TIMEOUT_MS,
+      minimumFetchIntervalMs: 1000,
+    });
     try {
       await remoteSettings.fetchAndActivate();
     } catch (e) {

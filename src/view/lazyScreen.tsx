@@ -1,9 +1,11 @@
 /**
  * A screen that loads its own chunk on first use, so openers can name it without pulling it into the
  * first bundle. While it loads it draws nothing and tells the route host, which keeps the page
- * beneath in view. Given a name, a tap on an element marked `opens(name)` starts the load early.
+ * beneath in view. Its code is fetched ahead while the app is idle after the first screen; given a name,
+ * a tap on an element marked `opens(name)` starts the load early too.
  */
 import { type ComponentType, lazy, Suspense, useContext, useLayoutEffect } from "react";
+import { registerPrefetch } from "../platform/lazyPrefetch";
 import { PendingPageContext, registerPreload } from "../platform/pendingPage";
 
 /** The fallback of a screen whose code is loading: draws nothing, and keeps the page beneath in view. */
@@ -57,5 +59,7 @@ export function lazyScreen<P extends object>(
       (e: unknown) => console.debug("screen preload failed", e),
     );
   if (name) registerPreload(name, preload);
+  // Fetched ahead while the app is idle after its first screen, so even a first opening draws at once.
+  registerPrefetch(preload);
   return Object.assign(Screen, { preload });
 }

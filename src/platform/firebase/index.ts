@@ -1,16 +1,17 @@
 /**
  * The production adapter set on the web: the cloud project through the Firebase JS SDK. Accounts
  * load with the app; documents and the other services fetch their SDKs on first use, App Check with the
- * backend's first call.
+ * backend's first call. Crash reporting and in-app messaging have no web SDK: their stubs load with the
+ * accounts, so the start's calls to them pull no SDK chunk into the first load.
  */
 import { type FirebaseOptions, initializeApp } from "firebase/app";
 import type { AppCheck } from "firebase/app-check";
 import type { Documents } from "../db";
 import { onFirstUse } from "../lazy";
-import type { Analytics, Backend, CrashReporting, PushMessaging, RemoteSettings } from "../services";
+import type { Analytics, Backend, PushMessaging, RemoteSettings } from "../services";
 import type { AppCheckSettings } from "./appCheck";
 import { FirebaseAuth, FirebaseWebGoogleSignIn, openFirebaseAuth } from "./auth";
-import { ConsoleInAppMessaging } from "./inAppMessaging";
+import { ConsoleCrashReporting, ConsoleInAppMessaging } from "./webStubs";
 
 /**
  * The build setting VITE_FIREBASE_CONFIG: the project's web config, plus the web push key, the functions'
@@ -62,7 +63,7 @@ export function createFirebaseServices(settings: FirebaseSettings, env: { native
     db: onFirstUse<Documents>(async () => (await import("./db")).openFirestoreDocuments(app), {
       watch: ["watchDoc", "watchQuery"],
     }),
-    remoteSettings: onFirstUse<RemoteSettings>(async () => (await services()).openRemoteSettings(app), {
+    remoteSettings: onFirstUse<RemoteSettings>(async () => (await import("./remoteSettings")).openRemoteSettings(app), {
       // Read only after fetchAndActivate, which loads the SDK; the defaults until then.
       before: { getBoolean: () => false, getString: () => "" },
     }),
@@ -70,8 +71,7 @@ export function createFirebaseServices(settings: FirebaseSettings, env: { native
       watch: ["onMessage"],
     }),
     analytics: onFirstUse<Analytics>(async () => new (await services()).FirebaseAnalytics(app)),
-    crash: onFirstUse<CrashReporting>(async () => new (await services()).ConsoleCrashReporting()),
-    // No SDK behind it, so it costs the first load nothing and pulls no Firebase module in.
+    crash: new ConsoleCrashReporting(),
     inAppMessaging: new ConsoleInAppMessaging(),
     backend: onFirstUse<Backend>(async () => {
       const check = await startAppCheck();

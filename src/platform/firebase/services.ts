@@ -1,4 +1,4 @@
-/** Remote Config, Analytics, Messaging and callable functions through the Firebase JS SDK. */
+/** Analytics, Messaging and callable functions through the Firebase JS SDK (fetched after the splash's scale-in). */
 
 import {
   isSupported as analyticsSupported,
@@ -16,39 +16,9 @@ import {
   isSupported as messagingSupported,
   onMessage,
 } from "firebase/messaging";
-import { fetchAndActivate, getRemoteConfig, getValue, type RemoteConfig } from "firebase/remote-config";
 import type { Unsubscribe } from "../db";
 import { BackendError } from "../memory/backend";
-import type {
-  Analytics,
-  AnalyticsParams,
-  Backend,
-  CrashReporting,
-  PushMessage,
-  PushMessaging,
-  RemoteSettings,
-} from "../services";
-
-export class FirebaseRemoteSettings implements RemoteSettings {
-  constructor(private readonly rc: RemoteConfig) {}
-
-  async setConfigSettings(settings: { fetchTimeoutMs: number; minimumFetchIntervalMs: number }): Promise<void> {
-    this.rc.settings.fetchTimeoutMillis = settings.fetchTimeoutMs;
-    this.rc.settings.minimumFetchIntervalMillis = settings.minimumFetchIntervalMs;
-  }
-
-  fetchAndActivate(): Promise<boolean> {
-    return fetchAndActivate(this.rc);
-  }
-
-  getBoolean(key: string): boolean {
-    return getValue(this.rc, key).asBoolean();
-  }
-
-  getString(key: string): string {
-    return getValue(this.rc, key).asString();
-  }
-}
+import type { Analytics, AnalyticsParams, Backend, PushMessage, PushMessaging } from "../services";
 
 /**
  * Analytics never fails the caller; a browser without support simply logs nothing. Without a
@@ -143,19 +113,6 @@ export class FirebaseWebPushMessaging implements PushMessaging {
   async setForegroundNotificationPresentationOptions(): Promise<void> {}
 }
 
-/** Crash reporting has no web SDK: errors go to the developer log while collection is on. */
-export class ConsoleCrashReporting implements CrashReporting {
-  private enabled = true;
-
-  async setCollectionEnabled(enabled: boolean): Promise<void> {
-    this.enabled = enabled;
-  }
-
-  async recordError(error: unknown, options: { fatal: boolean; reason?: string }): Promise<void> {
-    if (this.enabled) console.error("crash report", options, error);
-  }
-}
-
 /** "functions/not-found" → "not-found", as the sandbox's callable answers map. */
 export function toBackendError(e: unknown): unknown {
   if (!(e instanceof FunctionsError)) return e;
@@ -187,10 +144,6 @@ export class FirebaseBackend implements Backend {
       throw toBackendError(e);
     }
   }
-}
-
-export function openRemoteSettings(app: FirebaseApp): FirebaseRemoteSettings {
-  return new FirebaseRemoteSettings(getRemoteConfig(app));
 }
 
 export function openBackend(app: FirebaseApp, region?: string, appCheck: AppCheck | null = null): FirebaseBackend {
