@@ -33,6 +33,7 @@ import {
   flutterwaveCreate as flutterwaveCreateHandler,
   flutterwaveVerify as flutterwaveVerifyHandler,
   flutterwaveWebhook as flutterwaveWebhookHandler,
+  leaveFlightCheckout as leaveFlightCheckoutHandler,
   monnifyCreate as monnifyCreateHandler,
   monnifyQuery as monnifyQueryHandler,
   monnifyWebhook as monnifyWebhookHandler,
@@ -231,6 +232,10 @@ export const monnifyCreate = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE
 
 export const flightPrice = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
   run(request, () => flightPriceHandler(callerOf(request), request.data, flights())),
+);
+
+export const leaveFlightCheckout = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
+  run(request, () => leaveFlightCheckoutHandler(callerOf(request), request.data, flights())),
 );
 
 // Monnify's dashboard points its webhook here; the raw body is what its signature covers.

@@ -24,6 +24,7 @@ import {
   flutterwaveCreate,
   flutterwaveVerify,
   flutterwaveWebhook,
+  leaveFlightCheckout,
   monnifyCreate,
   monnifyQuery,
   monnifyWebhook,
@@ -214,6 +215,7 @@ const backendModule: SandboxModule = async (app, services) => {
   mount(store, "flightPrice", (caller, data) => flightPrice(caller, data, flights));
   mount(store, "settleTransferBonus", (caller, data) => settleTransferBonus(caller, data, flights));
   mount(store, "completeFlightPayment", (caller, data) => completeFlightPayment(caller, data, flights));
+  mount(store, "leaveFlightCheckout", (caller, data) => leaveFlightCheckout(caller, data, flights));
   // The gateways' notifications, as their dashboards' webhook addresses point here; Monnify signs the raw body.
   app.register(async (hook) => {
     hook.removeAllContentTypeParsers();

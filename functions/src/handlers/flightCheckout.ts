@@ -9,18 +9,20 @@ import { formatPattern0, tryParseWholeNumber } from "../../../src/lib/numbers";
 import { ALERTS, type AlertText } from "../alerts";
 import { BackendFailure, type Caller, callerRecord, type Log, type StoredDoc, USERS } from "../backend";
 import type { PushSender } from "../fcm";
-import { holdLasts, isReference, KEPT_BOOKINGS, type KeptBooking, keptBooking } from "../keptBookings";
+import { holdEnd, holdLasts, isReference, KEPT_BOOKINGS, type KeptBooking, keptBooking } from "../keptBookings";
 import { wholeNaira } from "../money";
 import { createMonnifyClient, type MonnifyTransaction } from "../monnify";
+import { lagosTime } from "../times";
 import { sendToStaff } from "./alertStaff";
 import {
   CONFIGURATION,
   createCardTransaction,
   monnifyCreate as createOtherCheckout,
-  isPaidAsCreated,
   linkPath,
   type MonnifyCreateResult,
   type MonnifyDeps,
+  ownTransaction,
+  paidInFull,
   queryTransaction,
   randomId,
   type TransactionLink,
@@ -47,6 +49,8 @@ export const PROMO_REFUSED_TEXT =
   "The promo code is not valid for this booking, so the payment was not started. Please go back and book again without it.";
 export const UNPRICED_TEXT =
   "The price of this booking could not be worked out, so the payment was not started. Please contact our support team.";
+/** The price the backend would charge is not the one the phone showed: nothing was charged or taken. */
+export const PRICE_CHANGED_TEXT = "The price of this booking has changed.";
 export const BUSY_TEXT = "A payment for this booking is being started. Please try again in a moment.";
 export const received = (amount: number, reference: string) =>
   `We have received your payment of ₦${formatPattern0(amount)} for booking ${reference}. Our support team will contact you shortly to issue your ticket or return the payment.`;
@@ -60,14 +64,28 @@ export interface FlightCheckoutDeps extends MonnifyDeps {
 interface CheckoutState {
   uid: string;
   user: string;
+  /** The latest checkout, while it may still be paid. */
   transactionReference: string | null;
-  /** The bonus taken from the balance for this checkout. */
+  /** The bonus the booking holds off the balance, for every checkout priced with it. */
   bonusHeld: number;
+  /** The checkouts priced with the held bonus that may still be paid; the hold lasts while one does. */
+  holders: string[];
+  /** The hold before this checkout's creation, restored should the gateway not make it. */
+  heldBefore: number;
   /** The bank page took the bonus for this booking already. */
   fromTransfer: boolean;
   state: "creating" | "open" | "paid" | "released";
+  /** Something of the booking is still outstanding (a checkout or a hold): what the release job reads. */
+  open: boolean;
+  /** The booking's hold end, as the flight API gave it. */
+  hold_ends_at: string | null;
   amount: number;
   updated_at: string;
+}
+
+/** The checkouts a state says may still be paid with the held bonus. */
+export function holdersOf(c: Record<string, unknown> | null): string[] {
+  return Array.isArray(c?.holders) ? c.holders.filter((h): h is string => typeof h === "string") : [];
 }
 
 /** What a flight checkout's link keeps beside the amount: what the price was made of. */
@@ -80,7 +98,7 @@ export interface FlightLinkTerms {
   transfer: number;
 }
 
-export type FlightLink = TransactionLink & { uid?: string; flight?: FlightLinkTerms };
+export type FlightLink = TransactionLink & { uid?: string; flight?: FlightLinkTerms; reviewed?: string };
 
 /** What reading a booking and alerting staff need. */
 export type BookingDeps = Pick<FlightCheckoutDeps, "push" | "log" | "now"> & {
@@ -91,18 +109,49 @@ const defaultLog: Log = (line) => console.info(line);
 
 const whole = (v: unknown) => (typeof v === "string" || typeof v === "number" ? tryParseWholeNumber(String(v)) : null);
 
-export interface FlightRequest {
-  reference: string;
+export interface FlightChoiceMade {
   choice: "yes" | "promo" | null;
   promoCode: string | null;
+}
+
+export interface FlightRequest extends FlightChoiceMade {
+  reference: string;
+  /** The phone named a choice (the booking road); without one, the choice kept with the booking is used. */
+  chosen: boolean;
+  /** The card amount the phone showed, when it showed one. */
+  expectedAmount: number | null;
+}
+
+function choiceOf(d: Record<string, unknown>): FlightChoiceMade {
+  const choice = d.choice === "yes" || d.choice === "promo" ? d.choice : null;
+  const code = typeof d.promoCode === "string" && d.promoCode.length <= 64 ? d.promoCode : null;
+  return { choice, promoCode: choice === "promo" ? code : null };
 }
 
 export function parseFlightRequest(data: unknown): FlightRequest {
   const d = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
   if (!isReference(d.reference)) throw new BackendFailure("INVALID_ARGUMENT", "The booking reference is not valid.");
-  const choice = d.choice === "yes" || d.choice === "promo" ? d.choice : null;
-  const code = typeof d.promoCode === "string" && d.promoCode.length <= 64 ? d.promoCode : null;
-  return { reference: d.reference, choice, promoCode: choice === "promo" ? code : null };
+  const expected = d.expectedAmount;
+  return {
+    reference: d.reference,
+    ...choiceOf(d),
+    chosen: d.choice !== undefined,
+    expectedAmount: typeof expected === "number" && Number.isFinite(expected) && expected > 0 ? expected : null,
+  };
+}
+
+/** The choice to price with: the one the phone names now, else the one kept with the booking. */
+export function choiceFor(request: FlightRequest, kept: KeptBooking): FlightChoiceMade {
+  if (request.chosen) return { choice: request.choice, promoCode: request.promoCode };
+  const k = (kept as unknown as { chosen?: unknown }).chosen;
+  return typeof k === "object" && k !== null
+    ? choiceOf(k as Record<string, unknown>)
+    : { choice: null, promoCode: null };
+}
+
+/** Kept with the booking, so a later checkout of it (Complete Payment) charges what the traveller chose. */
+export function keepChoice(c: FlightChoiceMade): Record<string, unknown> {
+  return { chosen: { choice: c.choice, promoCode: c.promoCode } };
 }
 
 function staffDeps(deps: BookingDeps) {
@@ -182,27 +231,51 @@ export interface FlightPriceAnswer {
   kind: FlightPrice["basis"]["kind"];
 }
 
-/** What the booking will be charged by each method, as a checkout created now would charge it; changes nothing. */
+/** What the caller could spend on the booking: the transfer's bonus, or the balance with the booking's hold. */
+function spendable(
+  account: Record<string, unknown> | null,
+  checkout: Record<string, unknown> | null,
+  mark: Record<string, unknown> | null,
+): { balance: number | null; held: number; available: number | null } {
+  const held = isOpen(checkout) ? (whole(checkout?.bonusHeld) ?? 0) : 0;
+  const balance = wholeNaira(account?.bonus);
+  return { balance, held, available: mark ? whole(mark.bonus) : (balance ?? 0) + held };
+}
+
+/** A bank page's bonus still taken for the booking (not given back when its hold ended). */
+function liveMark(mark: Record<string, unknown> | null): Record<string, unknown> | null {
+  return mark && mark.returned !== true ? mark : null;
+}
+
+/**
+ * What the booking will be charged by each method, as a checkout created now would charge it. A choice the
+ * booking road names is kept with the booking; nothing else changes.
+ */
 export async function flightPrice(caller: Caller, data: unknown, deps: FlightCheckoutDeps): Promise<FlightPriceAnswer> {
   const request = parseFlightRequest(data);
   // The caller's checkouts whose hold has ended give their bonus back before a price is made.
   await releaseEndedHolds(deps, caller.uid).catch(() => 0);
   const { user, kept, config } = await loadBooking(caller, request.reference, deps);
-  const checkout = await deps.store.get(`${FLIGHT_CHECKOUTS}/${request.reference}`);
+  const [checkout, rawMark] = await Promise.all([
+    deps.store.get(`${FLIGHT_CHECKOUTS}/${request.reference}`),
+    deps.store.get(`${TRANSFER_BONUS}/${request.reference}`),
+  ]);
   if (checkout?.state === "paid") throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
-  const mark = await deps.store.get(`${TRANSFER_BONUS}/${request.reference}`);
-  const held = isOpen(checkout) ? (whole(checkout?.bonusHeld) ?? 0) : 0;
-  const available = mark ? whole(mark.bonus) : (wholeNaira(user.data.bonus) ?? 0) + held;
+  const mark = liveMark(rawMark);
+  const choice = choiceFor(request, kept);
+  const { available } = spendable(user.data, checkout, mark);
   const price = priced(
     priceFlight({
       booking: kept,
       config,
       status: user.data.status,
       bonus: available,
-      choice: mark ? "yes" : request.choice,
-      promoCode: request.promoCode,
+      choice: mark ? "yes" : choice.choice,
+      promoCode: choice.promoCode,
     }),
   );
+  if (request.chosen)
+    await deps.store.set(`${KEPT_BOOKINGS}/${request.reference}`, keepChoice(choice), { merge: true });
   return { card: price.card, transfer: price.transfer, bonus: price.bonusUsed, kind: price.basis.kind };
 }
 
@@ -212,9 +285,31 @@ export interface FlightCheckoutResult {
   amount: number;
 }
 
+/** Most earlier checkouts asked about before another is opened; more would only slow the traveller. */
+const MAX_EARLIER = 10;
+
 /**
- * Opens a card checkout for the caller's booking at the backend's price. A checkout still open for the same
- * booking is asked about first: paid, it completes the booking and no second charge is opened.
+ * Asks the gateway about the booking's earlier checkouts that may still be paid: one paid completes the
+ * booking (no second charge opens); one that ended unpaid lets go of the bonus it was priced with.
+ */
+async function settleEarlier(deps: FlightCheckoutDeps, before: Record<string, unknown> | null) {
+  if (!isOpen(before)) return;
+  const latest = typeof before?.transactionReference === "string" ? before.transactionReference : null;
+  const refs = [...new Set([...(latest ? [latest] : []), ...holdersOf(before)])].slice(0, MAX_EARLIER);
+  for (const ref of refs) {
+    const t = await queryTransaction(deps, ref);
+    const link = (await deps.store.get(linkPath(ref))) as FlightLink | null;
+    if (!link || t.paymentStatus === "PENDING") continue;
+    const outcome = await settleFlightPayment(link, t, deps, { token: null, createdAt: null });
+    if (outcome.paid) throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
+    if (outcome.received) throw new BackendFailure("FAILED_PRECONDITION", outcome.message);
+  }
+}
+
+/**
+ * Opens a card checkout for the caller's booking at the backend's price. The booking's earlier checkouts are
+ * asked about first: one paid completes the booking and no second charge is opened. The bonus the booking
+ * holds stays held while any checkout priced with it may still be paid, so it is spent once, whichever is.
  */
 export async function createFlightCheckout(
   caller: Caller,
@@ -224,7 +319,8 @@ export async function createFlightCheckout(
   const log = deps.log ?? defaultLog;
   const request = parseFlightRequest(data);
   const checkoutPath = `${FLIGHT_CHECKOUTS}/${request.reference}`;
-  const [{ user, kept, config }, before] = await Promise.all([
+  const bookingPath = `${BOOKINGS}/${request.reference}`;
+  const [{ user, kept, config }, first] = await Promise.all([
     loadBooking(caller, request.reference, deps),
     deps.store.get(checkoutPath),
   ]);
@@ -236,62 +332,62 @@ export async function createFlightCheckout(
   }
   const client = createMonnifyClient({ ...deps.monnify, apiKey });
 
-  if (before?.state === "paid") throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
-  const openRef =
-    before?.state === "open" && typeof before.transactionReference === "string" ? before.transactionReference : null;
-  if (openRef) {
-    const t = await queryTransaction(deps, openRef);
-    const link = (await deps.store.get(linkPath(openRef))) as FlightLink | null;
-    if (link && t.paymentStatus !== "PENDING") {
-      const outcome = await settleFlightPayment(link, t, deps, { token: null, createdAt: null });
-      if (outcome.paid) throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
-      if (outcome.received) throw new BackendFailure("FAILED_PRECONDITION", outcome.message);
-    }
-  }
+  if (first?.state === "paid") throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
+  await settleEarlier(deps, first);
+  const before = await deps.store.get(checkoutPath);
+  const choice = choiceFor(request, kept);
 
-  const now = () => (deps.now?.() ?? new Date()).toISOString();
+  const now = () => isoNow(deps);
   // The bonus is taken from the balance for this checkout, in the transaction that prices it.
   const price = await deps.store.runTransaction(async (tx) => {
-    const [account, current, mark] = await Promise.all([
+    const [account, current, rawMark] = await Promise.all([
       tx.get(`${USERS}/${user.id}`),
       tx.get(checkoutPath),
       tx.get(`${TRANSFER_BONUS}/${request.reference}`),
     ]);
+    const mark = liveMark(rawMark);
     if (current?.state === "paid") throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
     if ((current?.transactionReference ?? null) !== (before?.transactionReference ?? null)) {
       throw new BackendFailure("UNAVAILABLE", BUSY_TEXT);
     }
-    const held = isOpen(current) ? (whole(current?.bonusHeld) ?? 0) : 0;
-    const balance = wholeNaira(account?.bonus);
-    const available = mark ? whole(mark.bonus) : (balance ?? 0) + held;
+    const { balance, held, available } = spendable(account, current, mark);
     const p = priced(
       priceFlight({
         booking: kept,
         config,
         status: account?.status,
         bonus: available,
-        choice: mark ? "yes" : request.choice,
-        promoCode: request.promoCode,
+        choice: mark ? "yes" : choice.choice,
+        promoCode: choice.promoCode,
       }),
     );
-    const take = mark ? 0 : p.bonusUsed;
-    if (account && take !== held)
-      tx.set(`${USERS}/${user.id}`, { bonus: String((balance ?? 0) + held - take) }, { merge: true });
-    if (current?.transactionReference) {
-      tx.set(linkPath(String(current.transactionReference)), { superseded: true }, { merge: true });
+    // The phone showed another price: it asks the traveller before anything is charged or taken.
+    if (request.expectedAmount !== null && Math.abs(request.expectedAmount - p.card) >= 0.005) {
+      throw new BackendFailure("FAILED_PRECONDITION", PRICE_CHANGED_TEXT);
     }
+    const take = mark ? 0 : p.bonusUsed;
+    const holders = isOpen(current) ? holdersOf(current) : [];
+    // An earlier checkout priced with the bonus may still be paid: its hold stays whatever this one spends.
+    const keep = holders.length > 0 ? Math.max(held, take) : take;
+    if (account && keep !== held)
+      tx.set(`${USERS}/${user.id}`, { bonus: String((balance ?? 0) + held - keep) }, { merge: true });
     const state: CheckoutState = {
       uid: caller.uid,
       user: user.id,
       transactionReference: null,
-      bonusHeld: take,
+      bonusHeld: keep,
+      holders,
+      heldBefore: holders.length > 0 ? held : 0,
       fromTransfer: mark !== null,
       state: "creating",
+      open: true,
+      hold_ends_at: typeof kept.expires_at === "string" ? kept.expires_at : null,
       amount: p.card,
       updated_at: now(),
     };
     tx.set(checkoutPath, { ...state });
-    return { p, take, fromTransfer: mark !== null };
+    if (request.chosen) tx.set(`${KEPT_BOOKINGS}/${request.reference}`, keepChoice(choice), { merge: true });
+    return { p, take, holders, fromTransfer: mark !== null, markBonus: mark ? (whole(mark.bonus) ?? 0) : 0 };
   });
 
   const paymentReference = randomId(15);
@@ -302,7 +398,7 @@ export async function createFlightCheckout(
     log,
   );
   if (!created?.transactionReference) {
-    await giveBack(deps, request.reference, null, user.id);
+    await undoCreate(deps, request.reference, user.id);
     throw new BackendFailure("UNAVAILABLE", "The card payment could not be started.");
   }
   const link: FlightLink = {
@@ -323,48 +419,110 @@ export async function createFlightCheckout(
       transfer: price.p.transfer,
     },
   };
+  const promo = price.p.promo;
   await Promise.all([
     deps.store.set(linkPath(created.transactionReference), { ...link }),
     deps.store.set(
       checkoutPath,
-      { transactionReference: created.transactionReference, state: "open", updated_at: now() },
+      {
+        transactionReference: created.transactionReference,
+        holders: price.take > 0 ? [...price.holders, created.transactionReference] : price.holders,
+        state: "open",
+        updated_at: now(),
+      },
+      { merge: true },
+    ),
+    // The record says what this checkout is priced with; the phone's rules could not let it write a bonus
+    // the backend has just taken off the balance.
+    deps.store.set(
+      bookingPath,
+      {
+        bonus: String(price.fromTransfer ? price.markBonus : price.take),
+        promo: promo !== null,
+        promo_code: promo?.code ?? null,
+        promo_value: promo ? (promo.value ?? null) : null,
+        promo_type: promo?.type ?? null,
+      },
       { merge: true },
     ),
   ]);
+  await tellStaff(deps, "flightCardCheckout", ALERTS.flightCardCheckout(user.id));
   return { checkoutUrl: created.checkoutUrl, transactionReference: created.transactionReference, amount: price.p.card };
 }
 
+/** A checkout the gateway never made: the hold goes back to what it was before. */
+async function undoCreate(deps: Pick<FlightCheckoutDeps, "store" | "now">, reference: string, user: string) {
+  const checkoutPath = `${FLIGHT_CHECKOUTS}/${reference}`;
+  await deps.store.runTransaction(async (tx) => {
+    const current = await tx.get(checkoutPath);
+    const account = await tx.get(`${USERS}/${user}`);
+    if (current?.state !== "creating") return;
+    const holders = holdersOf(current);
+    const held = whole(current.bonusHeld) ?? 0;
+    const keep = holders.length > 0 ? (whole(current.heldBefore) ?? 0) : 0;
+    if (account && held !== keep) {
+      tx.set(`${USERS}/${user}`, { bonus: String((wholeNaira(account.bonus) ?? 0) + held - keep) }, { merge: true });
+    }
+    tx.set(
+      checkoutPath,
+      {
+        transactionReference: null,
+        bonusHeld: keep,
+        state: holders.length > 0 ? "open" : "released",
+        open: holders.length > 0,
+        updated_at: isoNow(deps),
+      },
+      { merge: true },
+    );
+  });
+}
+
 /**
- * Gives the bonus of a booking's checkout back to the balance, once: the checkout named (or, with null,
- * one whose gateway transaction was never made) ended unpaid.
+ * One of a booking's checkouts ended unpaid (the gateway said so, or the traveller left it unpaid): it may no
+ * longer be paid with the held bonus, and once none may, the bonus goes back to the balance, once.
+ * `all` ends every checkout of the booking (its hold has ended). Answers whether a bonus went back.
  */
-export async function giveBack(
+export async function endCheckout(
   deps: Pick<FlightCheckoutDeps, "store" | "now">,
   reference: string,
   transactionReference: string | null,
   user: string,
+  all = false,
 ): Promise<boolean> {
   const checkoutPath = `${FLIGHT_CHECKOUTS}/${reference}`;
   return deps.store.runTransaction(async (tx) => {
     const current = await tx.get(checkoutPath);
     const account = await tx.get(`${USERS}/${user}`);
-    if (!current || !isOpen(current) || (current.transactionReference ?? null) !== transactionReference) return false;
+    if (!current || !isOpen(current) || current.state === "creating") return false;
+    const holders = holdersOf(current);
+    const latest = typeof current.transactionReference === "string" ? current.transactionReference : null;
+    if (!all && transactionReference !== latest && !holders.includes(transactionReference ?? "")) return false;
+    const left = all ? [] : holders.filter((h) => h !== transactionReference);
+    const stillLatest = all || transactionReference === latest ? null : latest;
     const held = whole(current.bonusHeld) ?? 0;
-    if (held > 0 && account) {
-      const balance = wholeNaira(account.bonus) ?? 0;
-      tx.set(`${USERS}/${user}`, { bonus: String(balance + held) }, { merge: true });
+    const giveBack = left.length === 0 && held > 0;
+    if (giveBack && account) {
+      tx.set(`${USERS}/${user}`, { bonus: String((wholeNaira(account.bonus) ?? 0) + held) }, { merge: true });
     }
+    const done = left.length === 0 && stillLatest === null;
     tx.set(
       checkoutPath,
-      { state: "released", bonusHeld: 0, updated_at: (deps.now?.() ?? new Date()).toISOString() },
+      {
+        transactionReference: stillLatest,
+        holders: left,
+        bonusHeld: left.length === 0 ? 0 : held,
+        state: done ? "released" : "open",
+        open: !done,
+        updated_at: isoNow(deps),
+      },
       { merge: true },
     );
-    return true;
+    return giveBack;
   });
 }
 
 /** Statuses after which Monnify takes no more money for a transaction. */
-const ENDED_UNPAID = new Set(["FAILED", "CANCELLED", "EXPIRED", "REVERSED"]);
+export const ENDED_UNPAID = new Set(["FAILED", "CANCELLED", "EXPIRED", "REVERSED", "ABANDONED"]);
 /** Statuses under which money was taken. */
 const MONEY_TAKEN = new Set(["PAID", "OVERPAID", "PARTIALLY_PAID"]);
 
@@ -373,17 +531,25 @@ export type SettleOutcome =
   | { paid: false; received: true; message: string }
   | { paid: false; received?: false };
 
-/** "yyyy-MM-dd HH:mm:ss" of the backend's clock. */
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "yyyy-MM-dd HH:mm:ss" in Lagos time (UTC+1 all year), as the phones write the booking's times. */
 export function completionTime(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  const l = lagosTime(at);
+  return `${l.getUTCFullYear()}-${two(l.getUTCMonth() + 1)}-${two(l.getUTCDate())} ${two(l.getUTCHours())}:${two(l.getUTCMinutes())}:${two(l.getUTCSeconds())}`;
+}
+
+/** The backend's clock now, as an unambiguous instant for its own records. */
+function isoNow(deps: Pick<FlightCheckoutDeps, "now">): string {
+  return (deps.now?.() ?? new Date()).toISOString();
 }
 
 /**
- * Settles a flight checkout from what the gateway said of it. Paid as created: the booking is completed,
- * whatever changed since in the bonus, the promo codes or the configuration. Money taken that can no
- * longer complete the booking (the hold ended, the booking was paid already, another amount) is recorded
- * for staff, who are alerted, and the traveller is told it was received. Ended unpaid: the bonus goes back.
+ * Settles a flight checkout from what the gateway said of it. Paid in full as created (more is recorded
+ * for staff): the booking is completed, whatever changed since in the bonus, the promo codes or the
+ * configuration. Money taken that can no longer complete the booking (the hold ended before it was paid,
+ * the booking was paid or confirmed already, less or another currency) is recorded for staff, who are
+ * alerted, and the traveller is told it was received. Ended unpaid: the bonus it held lets go.
  * Safe to run again for the same transaction.
  */
 export async function settleFlightPayment(
@@ -395,18 +561,25 @@ export async function settleFlightPayment(
   const reference = link.reference;
   if (!reference || link.paymentDescription !== FLIGHT_DESCRIPTION) return { paid: false };
   const status = t.paymentStatus ?? "";
-  const paidAsAsked = isPaidAsCreated(t, link, link.amount);
+  const inFull = paidInFull(t, link, link.amount);
   // A checkout opened before the backend priced them was charged what the phone asked: staff check it.
-  if (paidAsAsked && !link.flight) return review(link, t, deps, "the checkout was not priced by the backend");
-  if (!paidAsAsked) {
+  if (inFull && !link.flight) return review(link, t, deps, "the checkout was not priced by the backend");
+  if (!inFull) {
     if (MONEY_TAKEN.has(status) && t.transactionReference === link.transactionReference && (t.amountPaid ?? 0) > 0) {
-      return review(link, t, deps, "paid an amount other than the one asked");
+      return review(
+        link,
+        t,
+        deps,
+        t.currencyCode === "NGN" ? "paid an amount other than the one asked" : "paid in another currency",
+      );
     }
-    if (ENDED_UNPAID.has(status)) await giveBack(deps, reference, link.transactionReference, link.user);
+    if (ENDED_UNPAID.has(status)) await endCheckout(deps, reference, link.transactionReference, link.user);
     return { paid: false };
   }
 
   const now = deps.now?.() ?? new Date();
+  // Paid before the hold ended counts, however late the news of it arrives.
+  const paidAt = t.paidOn && t.paidOn.getTime() <= now.getTime() ? t.paidOn : now;
   const kept = (await deps.store.get(`${KEPT_BOOKINGS}/${reference}`)) as KeptBooking | null;
   const bookingPath = `${BOOKINGS}/${reference}`;
   const checkoutPath = `${FLIGHT_CHECKOUTS}/${reference}`;
@@ -418,43 +591,58 @@ export async function settleFlightPayment(
     const checkout = await tx.get(checkoutPath);
     if (used?.completedFor) return { kind: "done" as const };
     if (used?.reviewed) return { kind: "reviewed" as const, why: null };
-    // The amount the backend fixed, as stored now: the gateway's paid amount must be it.
-    if (!used || !isPaidAsCreated(t, used as unknown as FlightLink, Number(used.amount))) {
-      return { kind: "mismatch" as const };
-    }
+    // The amount the backend fixed, as stored now: the gateway's paid amount must cover it.
+    const full = used ? paidInFull(t, used as unknown as FlightLink, Number(used.amount)) : null;
+    if (!used || !full) return { kind: "mismatch" as const };
     const why = !current
       ? "the booking record is gone"
       : current.payment_type === "Successful" || checkout?.state === "paid"
         ? "the booking was already paid"
-        : kept && !holdLasts(kept, now)
-          ? "the hold on the booking had ended"
-          : null;
+        : current.verify_payment === true
+          ? "staff had already confirmed a bank transfer for the booking"
+          : kept && !holdLasts(kept, paidAt)
+            ? "the hold on the booking had ended"
+            : null;
     if (why) {
       tx.set(linkPath(link.transactionReference), { reviewed: why }, { merge: true });
-      tx.set(`${PAYMENT_REVIEWS}/${encodeURIComponent(link.transactionReference)}`, reviewRecord(link, t, why, now));
-      // The bonus held for the booking goes back: the booking was not completed by this payment.
-      const held = isOpen(checkout) ? (whole(checkout?.bonusHeld) ?? 0) : 0;
-      if (held > 0 && account) {
-        tx.set(`${USERS}/${link.user}`, { bonus: String((wholeNaira(account.bonus) ?? 0) + held) }, { merge: true });
+      tx.set(
+        `${PAYMENT_REVIEWS}/${encodeURIComponent(link.transactionReference)}`,
+        reviewRecord(link, t, why, now, checkout),
+      );
+      // This payment completes nothing: the bonus it was priced with lets go once no other checkout may use it.
+      if (isOpen(checkout) && checkout?.state !== "creating") {
+        const left = holdersOf(checkout).filter((h) => h !== link.transactionReference);
+        const held = whole(checkout?.bonusHeld) ?? 0;
+        if (left.length === 0 && held > 0 && account) {
+          tx.set(`${USERS}/${link.user}`, { bonus: String((wholeNaira(account.bonus) ?? 0) + held) }, { merge: true });
+        }
+        const latest =
+          checkout?.transactionReference === link.transactionReference ? null : checkout?.transactionReference;
+        const done = left.length === 0 && !latest;
+        tx.set(
+          checkoutPath,
+          {
+            holders: left,
+            transactionReference: latest ?? null,
+            bonusHeld: left.length === 0 ? 0 : held,
+            state: done ? "released" : "open",
+            open: !done,
+          },
+          { merge: true },
+        );
       }
-      if (isOpen(checkout)) tx.set(checkoutPath, { state: "released", bonusHeld: 0 }, { merge: true });
       return { kind: "reviewed" as const, why: why as string | null };
     }
 
-    // The bonus this checkout was priced with: still held for it, or taken again when it went back since.
-    const ownHold =
-      checkout?.transactionReference === link.transactionReference && isOpen(checkout)
-        ? (whole(checkout?.bonusHeld) ?? 0)
-        : null;
-    const otherHeld = ownHold === null && isOpen(checkout) ? (whole(checkout?.bonusHeld) ?? 0) : 0;
+    // The bonus this checkout was priced with comes out of the booking's hold (the rest of the hold goes
+    // back), or out of the balance when the hold let go of it since.
+    const hold = isOpen(checkout) ? (whole(checkout?.bonusHeld) ?? 0) : 0;
     const wanted = link.flight && !link.flight.fromTransfer ? link.flight.bonusHeld : 0;
-    let spent = ownHold ?? 0;
-    let short = 0;
-    if (ownHold === null && (wanted > 0 || otherHeld > 0) && account) {
-      const balance = (wholeNaira(account.bonus) ?? 0) + otherHeld;
-      spent = Math.min(balance, wanted);
-      short = wanted - spent;
-      tx.set(`${USERS}/${link.user}`, { bonus: String(balance - spent) }, { merge: true });
+    const pool = (wholeNaira(account?.bonus) ?? 0) + hold;
+    const spent = Math.min(pool, wanted);
+    const short = wanted - spent;
+    if (account && (hold > 0 || spent > 0)) {
+      tx.set(`${USERS}/${link.user}`, { bonus: String(pool - spent) }, { merge: true });
     }
     if (referral && referral.booked === false) tx.set(`${REFERRALS}/${link.user}`, { booked: true }, { merge: true });
     tx.set(
@@ -483,24 +671,25 @@ export async function settleFlightPayment(
         user: link.user,
         transactionReference: link.transactionReference,
         bonusHeld: spent,
+        holders: [],
         state: "paid",
+        open: false,
         amount: link.amount,
         updated_at: now.toISOString(),
       },
       { merge: true },
     );
-    if (short > 0) {
+    const notes = [
+      ...(short > 0 ? [`₦${formatPattern0(short)} of the bonus it was priced with was no longer there`] : []),
+      ...(full.excess > 0 ? [`₦${full.excess.toFixed(2)} was paid on top of the amount asked`] : []),
+    ];
+    if (notes.length > 0) {
       tx.set(
         `${PAYMENT_REVIEWS}/${encodeURIComponent(link.transactionReference)}`,
-        reviewRecord(
-          link,
-          t,
-          `the booking was completed, but ₦${formatPattern0(short)} of its bonus was no longer there`,
-          now,
-        ),
+        reviewRecord(link, t, `the booking was completed, but ${notes.join(", and ")}`, now, checkout),
       );
     }
-    return { kind: "completed" as const, short };
+    return { kind: "completed" as const, notes };
   });
 
   if (outcome.kind === "done") return { paid: true, changed: false };
@@ -509,13 +698,18 @@ export async function settleFlightPayment(
     if (outcome.why) await alertReview(deps, link, outcome.why);
     return { paid: false, received: true, message: received(t.amountPaid ?? link.amount, reference) };
   }
-  // Awaited: a function's work after its answer may be cut off.
   await tellStaff(deps, "flightBooked", ALERTS.flightBooked());
-  if (outcome.short > 0) await alertReview(deps, link, "part of the bonus it was priced with was no longer there");
+  if (outcome.notes.length > 0) await alertReview(deps, link, outcome.notes.join(", and "));
   return { paid: true, changed: true };
 }
 
-function reviewRecord(link: FlightLink, t: MonnifyTransaction, why: string, at: Date): Record<string, unknown> {
+function reviewRecord(
+  link: FlightLink,
+  t: MonnifyTransaction,
+  why: string,
+  at: Date,
+  checkout: Record<string, unknown> | null = null,
+): Record<string, unknown> {
   return {
     reference: link.reference,
     user: link.user,
@@ -525,7 +719,13 @@ function reviewRecord(link: FlightLink, t: MonnifyTransaction, why: string, at: 
     gateway: "Monnify",
     amountAsked: link.amount,
     amountPaid: t.amountPaid,
+    currency: t.currencyCode,
     paymentStatus: t.paymentStatus,
+    paidOn: t.paidOn ? t.paidOn.toISOString() : null,
+    // The bonus this checkout was priced with, and what the booking held of it when the payment came.
+    bonusPricedWith: link.flight?.bonusHeld ?? 0,
+    bonusFromTransfer: link.flight?.fromTransfer === true,
+    bonusHeldForBooking: isOpen(checkout) ? (whole(checkout?.bonusHeld) ?? 0) : 0,
     why,
     recorded_at: at.toISOString(),
   };
@@ -548,9 +748,13 @@ async function review(
   const now = deps.now?.() ?? new Date();
   const first = await deps.store.runTransaction(async (tx) => {
     const used = await tx.get(linkPath(link.transactionReference));
+    const checkout = link.reference ? await tx.get(`${FLIGHT_CHECKOUTS}/${link.reference}`) : null;
     if (used?.reviewed || used?.completedFor) return false;
     tx.set(linkPath(link.transactionReference), { reviewed: why }, { merge: true });
-    tx.set(`${PAYMENT_REVIEWS}/${encodeURIComponent(link.transactionReference)}`, reviewRecord(link, t, why, now));
+    tx.set(
+      `${PAYMENT_REVIEWS}/${encodeURIComponent(link.transactionReference)}`,
+      reviewRecord(link, t, why, now, checkout),
+    );
     return true;
   });
   if (first) await alertReview(deps, link, why);
@@ -558,34 +762,107 @@ async function review(
 }
 
 /**
- * Checkouts whose booking's hold has ended: each is asked about at the gateway once more, then settled;
- * one never paid gives its bonus back. Run on a schedule; `uid` limits it to one account's checkouts.
+ * The traveller left a card checkout without paying (back, close): the gateway is asked, and a checkout it
+ * says is not paid (pending with nothing paid, or ended unpaid) lets go of its bonus at once. One the
+ * gateway says was paid is settled as its return page would have settled it.
+ */
+export async function leaveFlightCheckout(
+  caller: Caller,
+  data: unknown,
+  deps: FlightCheckoutDeps,
+): Promise<{ released: boolean } & Partial<SettleOutcome>> {
+  const d = (typeof data === "object" && data !== null ? data : {}) as Record<string, unknown>;
+  const user = await callerRecord(deps.store, caller);
+  const link = (await ownTransaction(deps, user, d.transactionReference)) as FlightLink;
+  if (link.paymentDescription !== FLIGHT_DESCRIPTION || !link.reference || link.reference !== d.reference) {
+    throw new BackendFailure("NOT_FOUND", "No such payment.");
+  }
+  if (link.completedFor || link.reviewed) return { released: false };
+  const t = await queryTransaction(deps, link.transactionReference);
+  const status = t.paymentStatus ?? "";
+  if (MONEY_TAKEN.has(status))
+    return { released: false, ...(await settleFlightPayment(link, t, deps, { token: null, createdAt: null })) };
+  const nothingPaid = status === "PENDING" && !((t.amountPaid ?? 0) > 0);
+  if (!nothingPaid && !ENDED_UNPAID.has(status)) return { released: false };
+  return { released: await endCheckout(deps, link.reference, link.transactionReference, link.user) };
+}
+
+/** Whether the end of a hold kept as text has passed. */
+function ended(endsAt: unknown, now: Date): boolean {
+  const end = holdEnd({ expires_at: endsAt });
+  return end === null || end.getTime() <= now.getTime();
+}
+
+/**
+ * Bookings whose hold has ended with something outstanding: each checkout that may still be paid is asked
+ * about at the gateway once more and settled; then the bonus the booking held goes back, and a bank page's
+ * bonus goes back unless staff confirmed the transfer. Reads only the open ones. Run on a schedule; `uid`
+ * limits it to one account's.
  */
 export async function releaseEndedHolds(deps: FlightCheckoutDeps, uid?: string): Promise<number> {
   const log = deps.log ?? defaultLog;
   const now = deps.now?.() ?? new Date();
-  const open = await deps.store.list(FLIGHT_CHECKOUTS, uid ? { field: "uid", equals: uid } : undefined);
+  const [checkouts, marks] = await Promise.all([
+    uid
+      ? deps.store.list(FLIGHT_CHECKOUTS, { field: "uid", equals: uid })
+      : deps.store.list(FLIGHT_CHECKOUTS, { field: "open", equals: true }),
+    uid
+      ? deps.store.list(TRANSFER_BONUS, { field: "uid", equals: uid })
+      : deps.store.list(TRANSFER_BONUS, { field: "open", equals: true }),
+  ]);
   let released = 0;
-  for (const c of open) {
-    if (!isOpen(c.data)) continue;
-    const kept = (await deps.store.get(`${KEPT_BOOKINGS}/${c.id}`)) as KeptBooking | null;
-    if (kept && holdLasts(kept, now)) continue;
-    const tx = typeof c.data.transactionReference === "string" ? c.data.transactionReference : null;
+  for (const c of checkouts) {
+    if (!isOpen(c.data) || c.data.state === "creating") continue;
+    if (!ended(c.data.hold_ends_at ?? (await deps.store.get(`${KEPT_BOOKINGS}/${c.id}`))?.expires_at, now)) continue;
     try {
-      if (tx) {
-        const link = (await deps.store.get(linkPath(tx))) as FlightLink | null;
-        const t = await queryTransaction(deps, tx);
+      const latest = typeof c.data.transactionReference === "string" ? c.data.transactionReference : null;
+      let completed = false;
+      for (const ref of [...new Set([...(latest ? [latest] : []), ...holdersOf(c.data)])]) {
+        const link = (await deps.store.get(linkPath(ref))) as FlightLink | null;
+        const t = await queryTransaction(deps, ref);
         if (link && MONEY_TAKEN.has(t.paymentStatus ?? "")) {
-          await settleFlightPayment(link, t, deps, { token: null, createdAt: null });
-          continue;
+          const outcome = await settleFlightPayment(link, t, deps, { token: null, createdAt: null });
+          completed ||= outcome.paid;
         }
       }
-      if (await giveBack(deps, c.id, tx, String(c.data.user))) released++;
+      if (!completed && (await endCheckout(deps, c.id, null, String(c.data.user), true))) released++;
     } catch (e) {
       log(`hold of ${c.id} not released: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+  for (const m of marks) {
+    if (m.data.open !== true || !ended(m.data.hold_ends_at, now)) continue;
+    try {
+      if (await returnTransferBonus(deps, m.id, now)) released++;
+    } catch (e) {
+      log(`bank transfer bonus of ${m.id} not released: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
   return released;
+}
+
+/** The bank page's bonus of a booking whose hold ended: back to the balance unless the booking was paid. */
+async function returnTransferBonus(deps: FlightCheckoutDeps, reference: string, now: Date): Promise<boolean> {
+  return deps.store.runTransaction(async (tx) => {
+    const markPath = `${TRANSFER_BONUS}/${reference}`;
+    const mark = await tx.get(markPath);
+    const booking = await tx.get(`${BOOKINGS}/${reference}`);
+    const checkout = await tx.get(`${FLIGHT_CHECKOUTS}/${reference}`);
+    if (mark?.open !== true) return false;
+    const account = typeof mark.user === "string" ? await tx.get(`${USERS}/${mark.user}`) : null;
+    const paid =
+      booking?.payment_type === "Successful" || booking?.verify_payment === true || checkout?.state === "paid";
+    const bonus = whole(mark.bonus) ?? 0;
+    if (paid || !account || bonus <= 0) {
+      tx.set(markPath, { open: false }, { merge: true });
+      return false;
+    }
+    tx.set(`${USERS}/${mark.user}`, { bonus: String((wholeNaira(account.bonus) ?? 0) + bonus) }, { merge: true });
+    tx.set(markPath, { open: false, returned: true, returned_at: now.toISOString() }, { merge: true });
+    // Staff reading the record later see that no bonus is spent on it any more.
+    if (booking) tx.set(`${BOOKINGS}/${reference}`, { bonus: "0" }, { merge: true });
+    return true;
+  });
 }
 
 /** Monnify's create: a flight's checkout at the backend's price; any other payment as the savings road makes it. */
