@@ -223,7 +223,10 @@ const backendModule: SandboxModule = async (app, services) => {
     hook.post("/monnify-webhook", async (req, reply) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const a = await monnifyWebhook(raw, req.headers["monnify-signature"], flights);
-      return reply.code(a.status).send(a.body);
+      // The gateway has its answer before staff are alerted.
+      await reply.code(a.status).send(a.body);
+      await a.after?.();
+      return reply;
     });
     hook.post("/flutterwave-webhook", async (req, reply) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
@@ -231,7 +234,9 @@ const backendModule: SandboxModule = async (app, services) => {
         ...savings,
         webhookHash: services.secrets.FLUTTERWAVE_WEBHOOK_HASH,
       });
-      return reply.code(a.status).send(a.body);
+      await reply.code(a.status).send(a.body);
+      await a.after?.();
+      return reply;
     });
   });
   // Paystack's stand-in is asked through the sandbox's own route, with the backend's secret key.

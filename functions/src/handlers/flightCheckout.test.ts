@@ -7,10 +7,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { backendStore } from "../../../sandbox/modules/backend";
 import { roundHalfAwayFromZero } from "../../../src/lib/numbers";
+import { lazySender, type PushSender } from "../../src/fcm";
 import { monnifySignature } from "../../src/monnifyWebhook";
 import { flightKit, TEST_CARDS } from "../../test/flights";
 import { useSandbox } from "../../test/sandbox";
+import { completeFlightPayment } from "./completeFlightPayment";
 import {
+  completionTime,
+  createFlightCheckout,
   type FlightLink,
   HOLD_ENDED_TEXT,
   NOT_KEPT_TEXT,
@@ -19,6 +23,7 @@ import {
   PROMO_REFUSED_TEXT,
   settleFlightPayment,
 } from "./flightCheckout";
+import { monnifyWebhook } from "./monnifyWebhook";
 
 const sandbox = useSandbox("flight-checkout");
 const k = flightKit(sandbox);
@@ -574,5 +579,74 @@ describe("the price the traveller chose", () => {
       .sandbox.db.query("zo_parvel_admin")
       .filter((d) => typeof d.data?.token === "string").length;
     expect(wants).toHaveLength(devices);
+  });
+});
+
+describe("the backend under the real services", () => {
+  /** The sandbox's own backend wiring, with a push sender of the test's choosing. */
+  const depsWith = (push: PushSender) => ({
+    store: backendStore(k.db()),
+    push,
+    now: () => app().sandbox.clock.now(),
+    monnify: {
+      baseUrl: "http://localhost:5173/sandbox/monnify",
+      secretKey: app().sandbox.secrets.MONNIFY_SECRET_KEY,
+      http: async (url: string, init: { method: "GET" | "POST"; headers: Record<string, string>; body?: string }) => {
+        const u = new URL(url);
+        const res = await app().inject({
+          method: init.method,
+          url: u.pathname + u.search,
+          headers: init.headers,
+          payload: init.body,
+        });
+        return { status: res.statusCode, json: res.json() };
+      },
+    },
+  });
+  const caller = (who: { uid: string; email: string }) => ({ uid: who.uid, email: who.email, isAnonymous: false });
+
+  it("a notification is answered before staff are alerted, and they are alerted once", async () => {
+    const ada = await k.user();
+    const answer = await k.book(ada);
+    const c = await k.created(ada.token, answer.reference);
+    await k.pay(c.transactionReference);
+    const sent: string[] = [];
+    const deps = depsWith({ send: async (m) => (sent.push(m.notification.title), 200) });
+    const body = JSON.stringify({
+      eventType: "SUCCESSFUL_TRANSACTION",
+      eventData: { transactionReference: c.transactionReference },
+    });
+    const a = await monnifyWebhook(body, monnifySignature(body, deps.monnify.secretKey), deps);
+    expect(a.status).toBe(200);
+    expect(k.bookingOf(answer.reference).payment_type).toBe("Successful");
+    expect(sent).toEqual([]);
+    await a.after?.();
+    const devices = app()
+      .sandbox.db.query("zo_parvel_admin")
+      .filter((d) => typeof d.data?.token === "string").length;
+    expect(sent).toEqual(Array(devices).fill("Kavro: New flight booked"));
+  });
+
+  it("a push credential that cannot be read never stops a payment", async () => {
+    const ada = await k.user("ada@kavro.ng", { bonus: "700" });
+    const answer = await k.book(ada);
+    const deps = depsWith(
+      lazySender(() => {
+        throw new SyntaxError("Unexpected end of JSON input");
+      }),
+    );
+    const c = await createFlightCheckout(caller(ada), { reference: answer.reference, choice: "yes" }, deps);
+    await k.pay(c.transactionReference);
+    const r = await completeFlightPayment(
+      caller(ada),
+      { reference: answer.reference, transactionReference: c.transactionReference },
+      deps,
+    );
+    expect(r).toEqual({ paid: true, changed: true });
+    expect(k.balance(ada.email)).toBe("0");
+  });
+
+  it("a booking completed by the backend is dated in Lagos time, as the phones date theirs", () => {
+    expect(completionTime(new Date("2026-12-31T23:30:05Z"))).toBe("2027-01-01 00:30:05");
   });
 });

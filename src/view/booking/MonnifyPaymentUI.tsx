@@ -7,23 +7,12 @@ import { useRef } from "react";
 import { DATE_TIME, formatDate } from "../../lib/dates";
 import { nairaText } from "../../lib/numbers";
 import { store } from "../../platform";
-import { showAlert } from "../../platform/overlays";
 import { now } from "../../platform/clock";
 import type { DocData } from "../../platform/db";
+import { showAlert } from "../../platform/overlays";
 import { sendRecord } from "../../service/booking";
-import {
-  backendFlightPrice,
-  choiceData,
-  isPriceChanged,
-  refusalText,
-  roadChoice,
-} from "../../service/flightPrice";
-import {
-  completeFlightPayment,
-  encodedReference,
-  flightCheckout,
-  leaveFlightCheckout,
-} from "../../service/monnify";
+import { backendFlightPrice, choiceData, isPriceChanged, refusalText, roadChoice } from "../../service/flightPrice";
+import { completeFlightPayment, encodedReference, flightCheckout, leaveFlightCheckout } from "../../service/monnify";
 import { CheckoutCancelled, CheckoutFrame, type CheckoutSession } from "../checkout/CheckoutFrame";
 import { showNotice } from "../checkout/paymentFailed";
 import { isMonnifyReturn } from "../checkout/redirect";

@@ -24,7 +24,12 @@ export function openPayWithBank(): Promise<unknown> {
  * The card checkout of a flight booking, with the booking answer kept under `flight_info`; `held` is the
  * on-hold record when an older booking is paid from My Bookings; `shown` the card amount the traveller saw.
  */
-export function openMonnifyPaymentUI(booking: unknown, flag: boolean, held?: DocData, shown?: number): Promise<unknown> {
+export function openMonnifyPaymentUI(
+  booking: unknown,
+  flag: boolean,
+  held?: DocData,
+  shown?: number,
+): Promise<unknown> {
   return routes.to("MonnifyPaymentUI", () => (
     <MonnifyPaymentUIScreen booking={booking} flag={flag} held={held} shown={shown} />
   ));
