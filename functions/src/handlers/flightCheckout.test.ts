@@ -611,7 +611,12 @@ describe("the backend under the real services", () => {
     const c = await k.created(ada.token, answer.reference);
     await k.pay(c.transactionReference);
     const sent: string[] = [];
-    const deps = depsWith({ send: async (m) => (sent.push(m.notification.title), 200) });
+    const deps = depsWith({
+      async send(m) {
+        sent.push(m.notification.title);
+        return 200;
+      },
+    });
     const body = JSON.stringify({
       eventType: "SUCCESSFUL_TRANSACTION",
       eventData: { transactionReference: c.transactionReference },
