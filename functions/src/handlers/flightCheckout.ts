@@ -140,13 +140,22 @@ export function parseFlightRequest(data: unknown): FlightRequest {
   };
 }
 
-/** The choice to price with: the one the phone names now, else the one kept with the booking. */
-export function choiceFor(request: FlightRequest, kept: KeptBooking): FlightChoiceMade {
+/**
+ * The choice to price with: the one the phone names now, else the one kept with the booking, else the marks
+ * of a record written before choices were kept. A choice only selects a discount; the backend checks it.
+ */
+export function choiceFor(
+  request: FlightRequest,
+  kept: KeptBooking,
+  record: Record<string, unknown>,
+): FlightChoiceMade {
   if (request.chosen) return { choice: request.choice, promoCode: request.promoCode };
   const k = (kept as unknown as { chosen?: unknown }).chosen;
-  return typeof k === "object" && k !== null
-    ? choiceOf(k as Record<string, unknown>)
-    : { choice: null, promoCode: null };
+  if (typeof k === "object" && k !== null) return choiceOf(k as Record<string, unknown>);
+  const bonus = whole(record.bonus);
+  if (bonus !== null && bonus > 0) return { choice: "yes", promoCode: null };
+  if (record.promo === true) return choiceOf({ choice: "promo", promoCode: record.promo_code });
+  return { choice: null, promoCode: null };
 }
 
 /** Kept with the booking, so a later checkout of it (Complete Payment) charges what the traveller chose. */
@@ -170,6 +179,8 @@ async function tellStaff(deps: BookingDeps, kind: string, text: AlertText): Prom
 
 interface Loaded {
   user: StoredDoc;
+  /** The booking record as it stands. */
+  booking: Record<string, unknown>;
   kept: KeptBooking;
   config: Record<string, unknown>;
 }
@@ -210,7 +221,7 @@ export async function loadBooking(caller: Caller, reference: string, deps: Booki
   }
   const now = deps.now?.() ?? new Date();
   if (!holdLasts(kept, now)) throw new BackendFailure("FAILED_PRECONDITION", HOLD_ENDED_TEXT);
-  return { user, kept, config };
+  return { user, booking, kept, config };
 }
 
 /** The price by the first case that holds; a refused promo or a missing value is said in the traveller's words. */
@@ -255,14 +266,14 @@ export async function flightPrice(caller: Caller, data: unknown, deps: FlightChe
   const request = parseFlightRequest(data);
   // The caller's checkouts whose hold has ended give their bonus back before a price is made.
   await releaseEndedHolds(deps, caller.uid).catch(() => 0);
-  const { user, kept, config } = await loadBooking(caller, request.reference, deps);
+  const { user, booking, kept, config } = await loadBooking(caller, request.reference, deps);
   const [checkout, rawMark] = await Promise.all([
     deps.store.get(`${FLIGHT_CHECKOUTS}/${request.reference}`),
     deps.store.get(`${TRANSFER_BONUS}/${request.reference}`),
   ]);
   if (checkout?.state === "paid") throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
   const mark = liveMark(rawMark);
-  const choice = choiceFor(request, kept);
+  const choice = choiceFor(request, kept, booking);
   const { available } = spendable(user.data, checkout, mark);
   const price = priced(
     priceFlight({
@@ -320,7 +331,7 @@ export async function createFlightCheckout(
   const request = parseFlightRequest(data);
   const checkoutPath = `${FLIGHT_CHECKOUTS}/${request.reference}`;
   const bookingPath = `${BOOKINGS}/${request.reference}`;
-  const [{ user, kept, config }, first] = await Promise.all([
+  const [{ user, booking, kept, config }, first] = await Promise.all([
     loadBooking(caller, request.reference, deps),
     deps.store.get(checkoutPath),
   ]);
@@ -335,7 +346,7 @@ export async function createFlightCheckout(
   if (first?.state === "paid") throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
   await settleEarlier(deps, first);
   const before = await deps.store.get(checkoutPath);
-  const choice = choiceFor(request, kept);
+  const choice = choiceFor(request, kept, booking);
 
   const now = () => isoNow(deps);
   // The bonus is taken from the balance for this checkout, in the transaction that prices it.
