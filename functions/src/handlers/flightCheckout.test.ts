@@ -451,6 +451,28 @@ describe("one bonus, one booking, and paid money never refused, as a signed-in c
       },
     ],
     [
+      "the bank page takes the bonus while a card checkout is open, then the card is paid",
+      async () => {
+        // Ada's card checkout was priced with the bonus, Bob's without it.
+        for (const [email, choice, left] of [
+          ["ada@kavro.ng", "yes", "0"],
+          ["bob@kavro.ng", null, "3000"],
+        ] as const) {
+          const who = await k.user(email, { bonus: "3000" });
+          const booking = await k.book(who);
+          const c = await k.created(who.token, booking.reference, { choice });
+          await k.call("settleTransferBonus", { reference: booking.reference }, who.token);
+          expect(k.balance(email)).toBe("0");
+          await k.pay(c.transactionReference);
+          expect((await k.complete(who.token, c.transactionReference, booking.reference)).json.result.paid).toBe(true);
+          // Counted once: spent on the booking when its price used it, else back to the balance.
+          expect(k.balance(email)).toBe(left);
+          expect(k.bookingOf(booking.reference).bonus).toBe(choice ? "3000" : "0");
+        }
+        expect(reviews()).toEqual([]);
+      },
+    ],
+    [
       "a card checkout left without paying, pending or abandoned at the gateway",
       async () => {
         const ada = await k.user("ada@kavro.ng", { bonus: "2000" });

@@ -600,6 +600,8 @@ export async function settleFlightPayment(
     const referral = await tx.get(`${REFERRALS}/${link.user}`);
     const used = await tx.get(linkPath(link.transactionReference));
     const checkout = await tx.get(checkoutPath);
+    const markPath = `${TRANSFER_BONUS}/${reference}`;
+    const mark = await tx.get(markPath);
     if (used?.completedFor) return { kind: "done" as const };
     if (used?.reviewed) return { kind: "reviewed" as const, why: null };
     // The amount the backend fixed, as stored now: the gateway's paid amount must cover it.
@@ -645,16 +647,23 @@ export async function settleFlightPayment(
       return { kind: "reviewed" as const, why: why as string | null };
     }
 
-    // The bonus this checkout was priced with comes out of the booking's hold (the rest of the hold goes
-    // back), or out of the balance when the hold let go of it since.
+    // The bonus this checkout was priced with comes first out of what the bank page took for the booking,
+    // then out of the booking's hold, then out of the balance when the hold let go of it since; whatever
+    // the bank page or the hold kept beyond it goes back. Counted once, whichever checkout is paid.
     const hold = isOpen(checkout) ? (whole(checkout?.bonusHeld) ?? 0) : 0;
-    const wanted = link.flight && !link.flight.fromTransfer ? link.flight.bonusHeld : 0;
-    const pool = (wholeNaira(account?.bonus) ?? 0) + hold;
-    const spent = Math.min(pool, wanted);
-    const short = wanted - spent;
-    if (account && (hold > 0 || spent > 0)) {
+    const basis = link.flight?.basis;
+    const wanted = basis?.kind === "bonus" ? Math.max(0, Math.round(basis.bonus)) : 0;
+    // A bank page's bonus not given back (marks made before `open` was kept have none).
+    const markLive = mark !== null && mark.returned !== true && mark.open !== false;
+    const markBonus = markLive ? (whole(mark?.bonus) ?? 0) : 0;
+    const fromMark = Math.min(wanted, markBonus);
+    const pool = (wholeNaira(account?.bonus) ?? 0) + hold + markBonus - fromMark;
+    const spent = Math.min(pool, wanted - fromMark);
+    const short = wanted - fromMark - spent;
+    if (account && (hold > 0 || spent > 0 || markBonus > fromMark)) {
       tx.set(`${USERS}/${link.user}`, { bonus: String(pool - spent) }, { merge: true });
     }
+    if (markLive) tx.set(markPath, { open: false, spent: fromMark }, { merge: true });
     if (referral && referral.booked === false) tx.set(`${REFERRALS}/${link.user}`, { booked: true }, { merge: true });
     tx.set(
       bookingPath,
@@ -671,6 +680,8 @@ export async function settleFlightPayment(
         payment_type: "Successful",
         book_onhold: "false",
         payment_gateway: "Monnify",
+        // The bonus this payment spent, whatever the record said before.
+        bonus: String(fromMark + spent),
       },
       { merge: true },
     );
@@ -681,7 +692,7 @@ export async function settleFlightPayment(
         uid: link.uid ?? null,
         user: link.user,
         transactionReference: link.transactionReference,
-        bonusHeld: spent,
+        bonusHeld: spent + fromMark,
         holders: [],
         state: "paid",
         open: false,
