@@ -68,8 +68,10 @@ export function parsePaidOn(v: unknown): Date | null {
   } else if (iso) {
     [y, mo, d, h, mi, s] = iso.slice(1, 7).map(Number);
   } else return null;
-  const at = new Date(Date.UTC(y, mo - 1, d, h - 1, mi, s));
-  return Number.isNaN(at.getTime()) || at.getUTCDate() !== new Date(Date.UTC(y, mo - 1, d)).getUTCDate() ? null : at;
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  const real = day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+  if (!real || h > 23 || mi > 59 || s > 59) return null;
+  return new Date(Date.UTC(y, mo - 1, d, h - 1, mi, s));
 }
 
 export const LOGIN_PATH = "/api/v1/auth/login";
