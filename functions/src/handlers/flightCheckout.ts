@@ -296,6 +296,9 @@ export interface FlightCheckoutResult {
   amount: number;
 }
 
+/** How long a checkout may take to be made at the gateway before its state is taken as cut off. */
+const CREATING_MS = 2 * 60_000;
+
 /** Most earlier checkouts asked about before another is opened; more would only slow the traveller. */
 const MAX_EARLIER = 10;
 
@@ -359,6 +362,11 @@ export async function createFlightCheckout(
     const mark = liveMark(rawMark);
     if (current?.state === "paid") throw new BackendFailure("FAILED_PRECONDITION", PAID_TEXT);
     if ((current?.transactionReference ?? null) !== (before?.transactionReference ?? null)) {
+      throw new BackendFailure("UNAVAILABLE", BUSY_TEXT);
+    }
+    // Another request is making a checkout for the booking (one left creating for long was cut off).
+    const since = Date.parse(String(current?.updated_at ?? ""));
+    if (current?.state === "creating" && (deps.now?.() ?? new Date()).getTime() - since < CREATING_MS) {
       throw new BackendFailure("UNAVAILABLE", BUSY_TEXT);
     }
     const { balance, held, available } = spendable(account, current, mark);
@@ -504,7 +512,8 @@ export async function endCheckout(
   return deps.store.runTransaction(async (tx) => {
     const current = await tx.get(checkoutPath);
     const account = await tx.get(`${USERS}/${user}`);
-    if (!current || !isOpen(current) || current.state === "creating") return false;
+    // A checkout cut off while being made is ended only with the whole booking (its hold ended).
+    if (!current || !isOpen(current) || (current.state === "creating" && !all)) return false;
     const holders = holdersOf(current);
     const latest = typeof current.transactionReference === "string" ? current.transactionReference : null;
     if (!all && transactionReference !== latest && !holders.includes(transactionReference ?? "")) return false;
@@ -834,7 +843,7 @@ export async function releaseEndedHolds(deps: FlightCheckoutDeps, uid?: string):
   ]);
   let released = 0;
   for (const c of checkouts) {
-    if (!isOpen(c.data) || c.data.state === "creating") continue;
+    if (!isOpen(c.data)) continue;
     if (!ended(c.data.hold_ends_at ?? (await deps.store.get(`${KEPT_BOOKINGS}/${c.id}`))?.expires_at, now)) continue;
     try {
       const latest = typeof c.data.transactionReference === "string" ? c.data.transactionReference : null;
