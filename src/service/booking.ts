@@ -193,9 +193,9 @@ export function checkoutRecord(booking: Json): DocData {
 }
 
 /** Staff alerts go out through the trusted backend; nobody waits for them and a failure is only logged. */
-export async function alertStaff(kind: "newBooking" | "cardPayment"): Promise<void> {
+export async function alertStaff(kind: "newBooking"): Promise<void> {
   try {
-    await sendStaffAlert(kind === "newBooking" ? "newBooking" : "flightCardCheckout");
+    await sendStaffAlert(kind);
   } catch (e) {
     console.warn("staff alert not sent", messageOf(e));
   }

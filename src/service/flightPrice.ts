@@ -3,9 +3,7 @@
  * the same shared formula, shown until the backend's arrives (and wherever the backend cannot be asked).
  */
 import { type FlightChoice, type FlightPrice, priceFlight } from "../lib/charge";
-import { tryParseWholeNumber } from "../lib/numbers";
 import { platform, store } from "../platform";
-import type { DocData } from "../platform/db";
 import { BackendError } from "../platform/memory/backend";
 
 type Json = Record<string, unknown>;
@@ -17,14 +15,6 @@ const asMap = (v: unknown): Json | undefined =>
 export function roadChoice(): FlightChoice {
   const choice = store().read("bonus");
   return { choice, promoCode: choice === "promo" ? (store().read("promo_code") ?? null) : null };
-}
-
-/** The choice an older booking's record was priced with. */
-export function recordChoice(record: DocData): FlightChoice {
-  const bonus = tryParseWholeNumber(String(record.bonus ?? ""));
-  if (bonus !== null && bonus > 0) return { choice: "yes", promoCode: null };
-  if (record.promo === true) return { choice: "promo", promoCode: record.promo_code ?? null };
-  return { choice: null, promoCode: null };
 }
 
 /** The phone's own figure, from its copies of the configuration and the user's record. */
