@@ -7,6 +7,9 @@ import { callBackend, docs, type Session, signIn } from "./helpers/session";
 const SUCCESS_CARD = "5078 5078 5078 5078";
 
 const card = (fare: number) => Math.round(fare * 1.015);
+/** The app's naira figure: whole naira plain, anything else to the kobo. */
+const naira = (n: number) =>
+  `₦${Number.isInteger(n) ? n.toLocaleString("en-US") : n.toLocaleString("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const ngn = (n: number) => `NGN ${n.toLocaleString("en-US", { minimumFractionDigits: 2 })}`;
 
 async function bookingOf(page: Page, reference: string) {
@@ -43,15 +46,17 @@ test("one bonus, two bookings: the second is priced without it before the card f
   await seedBooking(page, session, first, { bonus: "2500", holdMs: 5 * 3600 * 1000 });
   await page.goto("/");
 
-  // The first booking's checkout takes the bonus.
-  const details = await openOnHold(page, first);
-  await details.getByText("Complete Payment").click();
-  await expect(checkout(page).getByText(ngn(card(85_000) - 2500), { exact: true })).toBeVisible({ timeout: 15_000 });
+  // The first booking's checkout takes the bonus, opened on another device and still open there.
+  const opened = await callBackend(page.request, session, "monnifyCreate", {
+    paymentDescription: "Payment for flight ticket",
+    reference: first,
+    choice: "yes",
+  });
+  expect((await opened.json()).result.amount).toBe(card(85_000) - 2500);
   expect(await balanceOf(page, session)).toBe("0");
-  await page.locator('[data-route="MonnifyPaymentUI"]').getByRole("button", { name: "Back" }).click();
-  await page.locator('[data-route="BookedOnHoldFlightInfo"]').getByRole("button", { name: "Back" }).click();
 
   // The second booking, while the first one's checkout holds the bonus.
+  await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
   await page.getByRole("tab", { name: "Search Flight" }).click();
   await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
   const results = await searchOneWay(page, ["Lagos", "LOS"], ["Abuja", "ABV"], 1);
@@ -176,4 +181,99 @@ test("Monnify's notification completes a payment whose return page was closed", 
   });
   await page.locator('[data-route="BookedOnHoldFlightInfo"]').getByRole("button", { name: "Back" }).click();
   await expect(page.getByTestId(`booking-${reference}`)).toContainText("Pending", { timeout: 15_000 });
+});
+
+test("a card page left unpaid gives its bonus back at once", async ({ page }) => {
+  const session = await signIn(page, { tag: "leftpage", record: { bonus: "2500" } });
+  const reference = `KVL${Date.now().toString(36).toUpperCase()}`;
+  await seedBooking(page, session, reference, { bonus: "2500", holdMs: 5 * 3600 * 1000 });
+  await page.goto("/");
+  const details = await openOnHold(page, reference);
+  await details.getByText("Complete Payment").click();
+  await expect(checkout(page).getByText(ngn(card(85_000) - 2500), { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(await balanceOf(page, session)).toBe("0");
+  await page.locator('[data-route="MonnifyPaymentUI"]').getByRole("button", { name: "Back" }).click();
+  await expect(page.locator('[data-route="MonnifyPaymentUI"]')).toHaveCount(0);
+  await expect.poll(() => balanceOf(page, session)).toBe("2500");
+});
+
+const E2E10 = { E2E10: { type: "percentage", value: 10, destination_required: true, destination: "Abuja" } };
+
+async function setConfig(page: Page, data: Record<string, unknown>) {
+  const res = await page.request.post("/sandbox/admin/commit", {
+    data: { writes: [{ op: "set", path: "zo_parvel_api/keys", data, merge: true }] },
+  });
+  expect(res.ok()).toBe(true);
+}
+
+/** The card price of a fare less `percent` %: 1.5 % on the promo fare, to the kobo. */
+function promoCardOf(amount: number, percent: number) {
+  const p = Math.round(amount * (1 - percent / 100));
+  return Math.round(((1.5 * p) / 100 + p) * 100) / 100;
+}
+
+/** Books one adult from Lagos to Abuja with a promo code, up to the payment sheet. */
+async function bookWithPromo(page: Page, code: string) {
+  await page.goto("/");
+  await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
+  const results = await searchOneWay(page, ["Lagos", "LOS"], ["Abuja", "ABV"], 1);
+  await results.getByTestId("offer-card").first().click();
+  await page.locator('[data-route="BookingInfo"]').getByText("Book Flight").click();
+  const list = page.locator('[data-route="AddPassengerList"]');
+  await expect(list).toBeVisible({ timeout: 15_000 });
+  await addPassenger(page, { name: "Chidi", surname: "Nwosu" });
+  await list.locator('[data-testid^="select-"]').first().click();
+  await list.getByTestId("book-flight").click();
+  const sheet = page.getByTestId("discount-sheet");
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await sheet.getByTestId("promo-code").fill(code);
+  await sheet.getByTestId("submit-promo").click();
+  const payment = page.getByTestId("payment-method");
+  await expect(payment).toBeVisible();
+  const info = await page.evaluate(() => JSON.parse(localStorage.getItem("kavro:flight_info") ?? "null"));
+  return { payment, reference: String(info.reference), amount: Number(info.amount) };
+}
+
+test("a promo code chosen before the bank page is charged by Complete Payment", async ({ page }) => {
+  await signIn(page, { tag: "keptpromo", store: { discount: true, discount_list: E2E10 } });
+  await setConfig(page, { discount: true, discount_list: E2E10 });
+  const { payment, reference, amount } = await bookWithPromo(page, "E2E10");
+  const promoCard = promoCardOf(amount, 10);
+  await payment.getByText("Pay with Bank Transfer").click();
+  const bank = page.getByTestId("pay-with-bank");
+  await expect(bank.getByTestId("time-left")).toBeVisible({ timeout: 15_000 });
+  await bank.getByText("Go back to Home").click();
+
+  const details = await openOnHold(page, reference);
+  await details.getByText("Complete Payment").click();
+  await expect(checkout(page).getByText(ngn(promoCard), { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(promoCard).toBeLessThan(card(amount));
+  await payWith(page, SUCCESS_CARD);
+  await expect(page.locator('[data-route="BoardingPass"]').getByText("BOARDING PASSES")).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await bookingOf(page, reference)).toMatchObject({ payment_type: "Successful", promo: true });
+});
+
+test("a price changed by staff is shown before the gateway opens", async ({ page }) => {
+  // A code of this test's own, so no other test's prices move with it.
+  const code = (value: number) => ({
+    E2E15: { type: "percentage", value, destination_required: true, destination: "Abuja" },
+  });
+  await signIn(page, { tag: "newprice", store: { discount: true, discount_list: code(15) } });
+  await setConfig(page, { discount: true, discount_list: code(15) });
+  const { payment, amount } = await bookWithPromo(page, "E2E15");
+  await expect(payment.getByTestId("card-amount")).toHaveText(
+    `${naira(promoCardOf(amount, 15))} by card, 1.5 % card charge included`,
+  );
+  // Staff lower the code's discount while the sheet is open.
+  await setConfig(page, { discount_list: code(5) });
+  await payment.getByText("Pay with Card").click();
+  const now = promoCardOf(amount, 5);
+  const dialog = page.locator('[data-route="dialog:Price changed"]');
+  await expect(dialog).toContainText(`${naira(now)} by card`, { timeout: 15_000 });
+  await expect(page.locator('[data-testid="checkout-webview"]')).toHaveCount(0);
+  await page.screenshot({ path: "test-results/shots/price-changed.png" });
+  await dialog.getByRole("button", { name: "Continue" }).click();
+  await expect(checkout(page).getByText(ngn(now), { exact: true })).toBeVisible({ timeout: 15_000 });
 });

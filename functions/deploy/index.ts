@@ -18,7 +18,7 @@ import {
   type Caller,
   type FailureStatus,
 } from "../src/backend";
-import { createFcmSender } from "../src/fcm";
+import { createFcmSender, lazySender } from "../src/fcm";
 import { appOrigins, corsHeaders, proxyFlightRequest } from "../src/flightProxy";
 import type { FlutterwaveConfig } from "../src/flutterwave";
 import { fetchGateway } from "../src/gatewayHttp";
@@ -34,6 +34,7 @@ import {
   flutterwaveCreate as flutterwaveCreateHandler,
   flutterwaveVerify as flutterwaveVerifyHandler,
   flutterwaveWebhook as flutterwaveWebhookHandler,
+  leaveFlightCheckout as leaveFlightCheckoutHandler,
   monnifyCreate as monnifyCreateHandler,
   monnifyQuery as monnifyQueryHandler,
   monnifyWebhook as monnifyWebhookHandler,
@@ -195,15 +196,18 @@ async function run<T>(request: CallableRequest, work: () => Promise<T>): Promise
 }
 
 function pushSender() {
-  // The key file as downloaded (snake_case fields), which cert() reads as it is.
-  const account = JSON.parse(PUSH_SERVICE_ACCOUNT.value()) as ServiceAccount & { project_id?: string };
-  const credential = cert(account);
-  const projectId = account.project_id ?? process.env.GCLOUD_PROJECT ?? "";
-  return createFcmSender({
-    baseUrl: "https://fcm.googleapis.com",
-    projectId,
-    // Minted again for every message.
-    accessToken: async () => (await credential.getAccessToken()).access_token,
+  // Made at the first alert: a missing or malformed key fails that alert (logged), never the payment.
+  return lazySender(() => {
+    // The key file as downloaded (snake_case fields), which cert() reads as it is.
+    const account = JSON.parse(PUSH_SERVICE_ACCOUNT.value()) as ServiceAccount & { project_id?: string };
+    const credential = cert(account);
+    const projectId = account.project_id ?? process.env.GCLOUD_PROJECT ?? "";
+    return createFcmSender({
+      baseUrl: "https://fcm.googleapis.com",
+      projectId,
+      // Minted again for every message.
+      accessToken: async () => (await credential.getAccessToken()).access_token,
+    });
   });
 }
 
@@ -254,6 +258,10 @@ export const flightPrice = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_A
   run(request, () => flightPriceHandler(callerOf(request), request.data, flights())),
 );
 
+export const leaveFlightCheckout = onCall({ secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT] }, (request) =>
+  run(request, () => leaveFlightCheckoutHandler(callerOf(request), request.data, flights())),
+);
+
 // Monnify's dashboard points its webhook here; the raw body is what its signature covers.
 export const monnifyWebhook = onRequest(
   { secrets: [MONNIFY_SECRET_KEY, PUSH_SERVICE_ACCOUNT], cors: false },
@@ -265,6 +273,8 @@ export const monnifyWebhook = onRequest(
     try {
       const a = await monnifyWebhookHandler(req.rawBody ?? "", req.get("monnify-signature"), flights());
       res.status(a.status).json(a.body);
+      // Monnify has its answer; the function stays up until staff are alerted.
+      await a.after?.();
     } catch (e) {
       console.error("monnify notification failed", e instanceof Error ? e.message : String(e));
       res.status(500).json({ message: "Internal Server Error" });
@@ -366,6 +376,7 @@ export const flutterwaveWebhook = onRequest(
         webhookHash: FLUTTERWAVE_WEBHOOK_HASH.value(),
       });
       res.status(a.status).json(a.body);
+      await a.after?.();
     } catch (e) {
       console.error("flutterwave notification failed", e instanceof Error ? e.message : String(e));
       res.status(500).json({ message: "Internal Server Error" });

@@ -25,8 +25,11 @@ export interface FcmOptions {
   post?: HttpPost;
 }
 
+/** A push that does not answer in this time is given up: an alert never holds a payment's answer. */
+export const PUSH_TIMEOUT_MS = 10_000;
+
 const fetchPost: HttpPost = async (url, headers, body) => {
-  const res = await fetch(url, { method: "POST", headers, body });
+  const res = await fetch(url, { method: "POST", headers, body, signal: AbortSignal.timeout(PUSH_TIMEOUT_MS) });
   // The answer's body is not used; read it so the connection is released.
   await res.arrayBuffer().catch(() => undefined);
   return { status: res.status };
@@ -50,6 +53,52 @@ export function createFcmSender(opts: FcmOptions): PushSender {
         body,
       );
       return status;
+    },
+  };
+}
+
+/**
+ * A sender made when the first message is sent, so a missing or malformed credential fails that send (which
+ * the callers log) and never the payment or notification that wanted to announce something.
+ */
+export function lazySender(make: () => PushSender): PushSender {
+  let made: PushSender | null = null;
+  return {
+    async send(message) {
+      made ??= make();
+      return made.send(message);
+    },
+  };
+}
+
+/**
+ * Holds the messages sent through `push` until `flush`: a webhook answers the gateway first and staff hear
+ * of it after, each message still sent once. A failed send is logged.
+ */
+export function deferredSender(
+  push: PushSender,
+  log: (line: string) => void,
+): { push: PushSender; flush: () => Promise<void> } {
+  const queued: FcmMessage[] = [];
+  return {
+    push: {
+      async send(message) {
+        queued.push(message);
+        return 200;
+      },
+    },
+    async flush() {
+      const due = queued.splice(0);
+      await Promise.all(
+        due.map((m) =>
+          push.send(m).then(
+            (status) => {
+              if (status !== 200) log(`staff alert "${m.notification.title}" refused (HTTP ${status})`);
+            },
+            (e) => log(`staff alert "${m.notification.title}" failed (${e instanceof Error ? e.message : String(e)})`),
+          ),
+        ),
+      );
     },
   };
 }

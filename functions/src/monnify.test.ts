@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { createMonnifyClient, type MonnifyHttp, type MonnifyHttpAnswer, type MonnifyTokenCache } from "./monnify";
+import {
+  createMonnifyClient,
+  type MonnifyHttp,
+  type MonnifyHttpAnswer,
+  type MonnifyTokenCache,
+  parsePaidOn,
+} from "./monnify";
 
 const LOGIN = {
   status: 200,
@@ -136,5 +142,21 @@ describe("Monnify client", () => {
       const t = await monnify.query("T");
       expect([t.amountPaid, t.currencyCode]).toEqual([read, "NGN"]);
     }
+  });
+});
+
+describe("parsePaidOn", () => {
+  it.each<[unknown, string | null]>([
+    // Lagos is UTC+1 all year.
+    ["18/07/2023 05:14:59 PM", "2023-07-18T16:14:59.000Z"],
+    ["01/01/2027 12:30:05 AM", "2026-12-31T23:30:05.000Z"],
+    ["01/01/2027 12:00:00 PM", "2027-01-01T11:00:00.000Z"],
+    ["2023-07-18 17:14:59.0", "2023-07-18T16:14:59.000Z"],
+    ["31/02/2023 10:00:00 AM", null],
+    ["18/07/2023 13:14:59 PM", null],
+    ["yesterday", null],
+    [null, null],
+  ])("%j", (text, instant) => {
+    expect(parsePaidOn(text)?.toISOString() ?? null).toBe(instant);
   });
 });

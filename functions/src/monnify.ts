@@ -48,6 +48,30 @@ export interface MonnifyTransaction {
   currencyCode: string | null;
   paymentReference: string | null;
   transactionReference: string | null;
+  /** When the gateway took the money, by its own clock; null when unpaid or unreadable. */
+  paidOn: Date | null;
+}
+
+/**
+ * The query's `paidOn`: "dd/MM/yyyy hh:mm:ss AM" or "yyyy-MM-dd HH:mm:ss[.S]", both in Lagos time (UTC+1, no
+ * daylight saving); null for anything else.
+ */
+export function parsePaidOn(v: unknown): Date | null {
+  if (typeof v !== "string") return null;
+  let y: number, mo: number, d: number, h: number, mi: number, s: number;
+  const dmy = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{1,2}):(\d{2}):(\d{2}) ?(AM|PM)$/i.exec(v.trim());
+  const iso = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\.\d+)?$/.exec(v.trim());
+  if (dmy) {
+    [d, mo, y, h, mi, s] = dmy.slice(1, 7).map(Number);
+    if (h < 1 || h > 12) return null;
+    h = (h % 12) + (dmy[7].toUpperCase() === "PM" ? 12 : 0);
+  } else if (iso) {
+    [y, mo, d, h, mi, s] = iso.slice(1, 7).map(Number);
+  } else return null;
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  const real = day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+  if (!real || h > 23 || mi > 59 || s > 59) return null;
+  return new Date(Date.UTC(y, mo - 1, d, h - 1, mi, s));
 }
 
 export const LOGIN_PATH = "/api/v1/auth/login";
@@ -199,6 +223,7 @@ export function createMonnifyClient(settings: MonnifySettings, options: MonnifyC
         currencyCode: textOrNull(rb.currency),
         paymentReference: textOrNull(rb.paymentReference),
         transactionReference: textOrNull(rb.transactionReference),
+        paidOn: parsePaidOn(rb.paidOn),
       };
     },
   };

@@ -19,8 +19,11 @@ export interface PaystackAnswer {
   body: unknown;
 }
 
+/** Paystack's answer is waited for this long at most. */
+export const PAYSTACK_TIMEOUT_MS = 20_000;
+
 const fetchGet: HttpGet = async (url, headers) => {
-  const res = await fetch(url, { method: "GET", headers });
+  const res = await fetch(url, { method: "GET", headers, signal: AbortSignal.timeout(PAYSTACK_TIMEOUT_MS) });
   return { status: res.status, text: await res.text() };
 };
 

@@ -24,6 +24,7 @@ import {
   flutterwaveCreate,
   flutterwaveVerify,
   flutterwaveWebhook,
+  leaveFlightCheckout,
   monnifyCreate,
   monnifyQuery,
   monnifyWebhook,
@@ -221,6 +222,7 @@ const backendModule: SandboxModule = async (app, services) => {
   mount(store, "flightPrice", (caller, data) => flightPrice(caller, data, flights));
   mount(store, "settleTransferBonus", (caller, data) => settleTransferBonus(caller, data, flights));
   mount(store, "completeFlightPayment", (caller, data) => completeFlightPayment(caller, data, flights));
+  mount(store, "leaveFlightCheckout", (caller, data) => leaveFlightCheckout(caller, data, flights));
   // The gateways' notifications, as their dashboards' webhook addresses point here; Monnify signs the raw body.
   app.register(async (hook) => {
     hook.removeAllContentTypeParsers();
@@ -228,7 +230,10 @@ const backendModule: SandboxModule = async (app, services) => {
     hook.post("/monnify-webhook", async (req, reply) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       const a = await monnifyWebhook(raw, req.headers["monnify-signature"], flights);
-      return reply.code(a.status).send(a.body);
+      // The gateway has its answer before staff are alerted.
+      await reply.code(a.status).send(a.body);
+      await a.after?.();
+      return reply;
     });
     hook.post("/flutterwave-webhook", async (req, reply) => {
       const raw = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
@@ -236,7 +241,9 @@ const backendModule: SandboxModule = async (app, services) => {
         ...savings,
         webhookHash: services.secrets.FLUTTERWAVE_WEBHOOK_HASH,
       });
-      return reply.code(a.status).send(a.body);
+      await reply.code(a.status).send(a.body);
+      await a.after?.();
+      return reply;
     });
   });
   // Paystack's stand-in is asked through the sandbox's own route, with the backend's secret key.

@@ -119,6 +119,28 @@ describe("the Monnify stand-in", () => {
     expect(after.json.responseBody?.paidOn).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} (AM|PM)$/);
   });
 
+  it("ends a transaction as the gateway may (OVERPAID, ABANDONED), answered in the query's own words", async () => {
+    const token = await login();
+    const created = await call("POST", "/api/v1/merchant/transactions/init-transaction", `Bearer ${token}`, initBody());
+    const ref = created.json.responseBody?.transactionReference as string;
+    for (const [over, answered] of [
+      [{ paymentStatus: "ABANDONED" }, { paymentStatus: "ABANDONED", amountPaid: "0.00", paidOn: null }],
+      [
+        { paymentStatus: "OVERPAID", amountPaid: 3000, paidOn: "2027-01-04T09:00:00.000Z" },
+        { paymentStatus: "OVERPAID", amountPaid: "3000.00", paidOn: "04/01/2027 10:00:00 AM" },
+      ],
+    ] as const) {
+      const set = await app.inject({
+        method: "POST",
+        url: `/sandbox/admin/monnify/transactions/${encodeURIComponent(ref)}`,
+        payload: over,
+      });
+      expect(set.statusCode).toBe(200);
+      const q = await call("GET", `/api/v2/transactions/${encodeURIComponent(ref)}`, `Bearer ${token}`);
+      expect(q.json.responseBody).toMatchObject(answered);
+    }
+  });
+
   it("answers an unknown reference with 404, and the retired v1 query is not there", async () => {
     const token = await login();
     const unknown = await call("GET", "/api/v2/transactions/MNFY%7C0%7C0", `Bearer ${token}`);

@@ -27,7 +27,8 @@ export interface MonnifyTransactionRow {
   currencyCode: string;
   contractCode: string;
   redirectUrl: string;
-  paymentStatus: "PENDING" | "PAID" | "FAILED";
+  /** Monnify's words: PENDING, PAID, OVERPAID, PARTIALLY_PAID, ABANDONED, CANCELLED, FAILED, EXPIRED, REVERSED. */
+  paymentStatus: string;
   amountPaid: number;
   paidOn: string | null;
   createdOn: string;
@@ -46,7 +47,7 @@ function refused(reply: FastifyReply, status: number, message: string, code = "9
   return reply.code(status).send({ requestSuccessful: false, responseMessage: message, responseCode: code });
 }
 
-const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) => {
+const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl, clock }) => {
   sql.exec("CREATE TABLE IF NOT EXISTS monnify_tx (ref TEXT PRIMARY KEY, body TEXT NOT NULL)");
   const load = (ref: string): MonnifyTransactionRow | null => {
     const row = sql.get("SELECT body FROM monnify_tx WHERE ref = ?", [ref]) as { body?: unknown } | null | undefined;
@@ -192,6 +193,25 @@ const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) =>
   }
 
   // The reference is one path segment, url-encoded by the caller ("|" as %7C); the router decodes it.
+  /**
+   * What the gateway itself may end a transaction as, for tests: a transfer that paid more (OVERPAID) or
+   * less, a checkout the customer left (ABANDONED), another currency, a payment dated earlier.
+   */
+  app.post("/admin/monnify/transactions/:ref", async (req, reply) => {
+    const t = load((req.params as { ref: string }).ref);
+    if (!t) return reply.code(404).send({ message: "No such transaction" });
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const next: MonnifyTransactionRow = {
+      ...t,
+      ...(typeof b.paymentStatus === "string" ? { paymentStatus: b.paymentStatus } : {}),
+      ...(typeof b.amountPaid === "number" ? { amountPaid: b.amountPaid } : {}),
+      ...(typeof b.currencyCode === "string" ? { currencyCode: b.currencyCode } : {}),
+      ...(typeof b.paidOn === "string" || b.paidOn === null ? { paidOn: b.paidOn as string | null } : {}),
+    };
+    save(next);
+    return { ok: true };
+  });
+
   app.get("/monnify/api/v2/transactions/:transactionReference", async (req, reply) => {
     if (!bearerValid(req)) return unauthorised(reply);
     const t = load((req.params as { transactionReference: string }).transactionReference);
@@ -238,7 +258,7 @@ const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl }) =>
     const card = String((req.body as Record<string, unknown> | null)?.cardNumber ?? "").replace(/\s+/g, "");
     const paid = card === TEST_CARDS.success.replaceAll(" ", "");
     const next: MonnifyTransactionRow = paid
-      ? { ...t, paymentStatus: "PAID", amountPaid: t.amount, paidOn: new Date().toISOString() }
+      ? { ...t, paymentStatus: "PAID", amountPaid: t.amount, paidOn: clock.now().toISOString() }
       : { ...t, paymentStatus: "FAILED" };
     save(next);
     // Sent before the page is told where to return, so a test sees one order; Monnify names none.

@@ -32,7 +32,7 @@ describe("chargedAmount", () => {
     ["bonus spent after the card charge", { bonusBalance: "2500", bonusChoice: "yes" }, 99_000],
     ["bonus chosen but the balance is 0: plain", { bonusBalance: "0", bonusChoice: "yes" }, 101_500],
     ["promo, fare rounded first", { bonusChoice: "promo", promoAmount: "49999.6" }, 50_750],
-    ["promo keeps its decimals", { bonusChoice: "promo", promoAmount: 50_001 }, 50_751.015],
+    ["promo rounded to the kobo, half away from zero", { bonusChoice: "promo", promoAmount: 50_001 }, 50_751.02],
     ["promo while discounts are off: plain", { bonusChoice: "promo", discount: false, promoAmount: 1000 }, 101_500],
     ["agent price not a number", { approvedAgent: true, agentAmount: "12,3x5" }, null],
     ["amount missing", { amount: undefined }, null],

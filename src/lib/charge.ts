@@ -73,8 +73,10 @@ function withCardCharge(x: number): number {
 }
 
 const round0 = (x: number) => roundHalfAwayFromZero(x, 0);
+/** Kobo: every naira figure asked of a gateway, shown, kept or compared has two decimals at most. */
+const kobo = (x: number) => roundHalfAwayFromZero(x, 2);
 
-/** The naira amount charged by card; the promo case keeps its decimals. */
+/** The naira amount charged by card; the promo case is rounded to the kobo. */
 export function cardCharge(basis: ChargeBasis): number {
   switch (basis.kind) {
     case "agent":
@@ -82,7 +84,7 @@ export function cardCharge(basis: ChargeBasis): number {
     case "bonus":
       return round0(withCardCharge(basis.amount) - basis.bonus);
     case "promo":
-      return withCardCharge(round0(basis.promoAmount));
+      return kobo(withCardCharge(round0(basis.promoAmount)));
     case "plain":
       return round0(withCardCharge(basis.amount));
   }
@@ -185,17 +187,17 @@ export function destinationCity(booking: unknown): string {
   return typeof city === "string" ? city : "";
 }
 
-/** The bank transfer's amount of a basis: the same cases, without the card charge. */
+/** The bank transfer's amount of a basis: the same cases, without the card charge, to the kobo. */
 export function transferAmount(basis: ChargeBasis): number {
   switch (basis.kind) {
     case "agent":
-      return basis.agentAmount;
+      return kobo(basis.agentAmount);
     case "bonus":
-      return basis.amount - basis.bonus;
+      return kobo(basis.amount - basis.bonus);
     case "promo":
-      return basis.promoAmount;
+      return kobo(basis.promoAmount);
     case "plain":
-      return basis.amount;
+      return kobo(basis.amount);
   }
 }
 

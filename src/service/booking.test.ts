@@ -383,7 +383,7 @@ describe("bookFlight", () => {
 });
 
 describe("sendRecord", () => {
-  it("rewrites the record with the discount choice and without app_version, then alerts staff", async () => {
+  it("rewrites the record with the discount choice and without app_version; staff hear of it from the backend", async () => {
     const { db, services } = setup({ bonus: "promo", promo_code: "SAVE", promo_value: 10, promo_type: "percentage" });
     await db.set("zo_parvel_booking/KV12AB", { app_version: "1", extra: true });
     expect(await sendRecord(answer)).toBe(true);
@@ -398,9 +398,7 @@ describe("sendRecord", () => {
       bonus: "0",
     });
     await settle();
-    expect(services.backend.calls).toEqual([
-      { name: "alertStaff", data: { kind: "flightCardCheckout", reference: "KV12AB" } },
-    ]);
+    expect(services.backend.calls).toEqual([]);
   });
 
   it("sends no staff alert when the rewrite fails", async () => {

@@ -193,9 +193,9 @@ export function checkoutRecord(booking: Json): DocData {
 }
 
 /** Staff alerts go out through the trusted backend; nobody waits for them and a failure is only logged. */
-export async function alertStaff(kind: "newBooking" | "cardPayment", reference: string): Promise<void> {
+export async function alertStaff(kind: "newBooking", reference: string): Promise<void> {
   try {
-    await sendStaffAlert(kind === "newBooking" ? "newBooking" : "flightCardCheckout", { reference });
+    await sendStaffAlert(kind, { reference });
   } catch (e) {
     console.warn("staff alert not sent", messageOf(e));
   }
@@ -359,7 +359,7 @@ export function isStillOnHold(record: DocData): boolean {
 }
 
 /**
- * Rewrites the booking's record as the card checkout opens, then alerts staff; false when nothing was
+ * Rewrites the booking's record as the card checkout opens (the backend then alerts staff); false when nothing was
  * written. `held` is the on-hold record being paid from My Bookings: its own prices and discounts stay.
  */
 export async function sendRecord(booking: unknown, held?: DocData): Promise<boolean> {
@@ -374,12 +374,19 @@ export async function sendRecord(booking: unknown, held?: DocData): Promise<bool
     }
     const record = checkoutRecord(b);
     if (held) for (const k of PRICED_WITH) record[k] = orNull(held[k]);
-    await awaitWrite(platform().db.set(path, record));
+    try {
+      await awaitWrite(platform().db.set(path, record));
+    } catch (first) {
+      // The bonus is already held off the balance by an earlier checkout of this booking, so the rules
+      // refuse it here; the backend writes the bonus the checkout is priced with right after.
+      if (isQueuedWrite(first) || record.bonus === "0") throw first;
+      await awaitWrite(platform().db.set(path, { ...record, bonus: "0" }));
+    }
   } catch (e) {
     console.warn("booking record not rewritten", messageOf(e));
     return false;
   }
-  void alertStaff("cardPayment", String(b.reference ?? ""));
+  // Staff hear of the card checkout from the backend, once it has opened one.
   return true;
 }
 

@@ -3,9 +3,7 @@
  * the same shared formula, shown until the backend's arrives (and wherever the backend cannot be asked).
  */
 import { type FlightChoice, type FlightPrice, priceFlight } from "../lib/charge";
-import { tryParseWholeNumber } from "../lib/numbers";
 import { platform, store } from "../platform";
-import type { DocData } from "../platform/db";
 import { BackendError } from "../platform/memory/backend";
 
 type Json = Record<string, unknown>;
@@ -17,14 +15,6 @@ const asMap = (v: unknown): Json | undefined =>
 export function roadChoice(): FlightChoice {
   const choice = store().read("bonus");
   return { choice, promoCode: choice === "promo" ? (store().read("promo_code") ?? null) : null };
-}
-
-/** The choice an older booking's record was priced with. */
-export function recordChoice(record: DocData): FlightChoice {
-  const bonus = tryParseWholeNumber(String(record.bonus ?? ""));
-  if (bonus !== null && bonus > 0) return { choice: "yes", promoCode: null };
-  if (record.promo === true) return { choice: "promo", promoCode: record.promo_code ?? null };
-  return { choice: null, promoCode: null };
 }
 
 /** The phone's own figure, from its copies of the configuration and the user's record. */
@@ -67,15 +57,30 @@ export function refusalText(e: unknown): string | null {
   return e instanceof BackendError && e.code === "failed-precondition" && e.message !== "" ? e.message : null;
 }
 
-function choiceData(c: FlightChoice): { choice: "yes" | "promo" | null; promoCode: string | null } {
+/**
+ * The choice as the backend takes it; without one (an older booking paid from My Bookings) the backend
+ * uses the choice it kept when the booking road priced it.
+ */
+function choiceData(c?: FlightChoice): { choice?: "yes" | "promo" | null; promoCode?: string | null } {
+  if (!c) return {};
   return {
     choice: c.choice === "yes" || c.choice === "promo" ? c.choice : null,
     promoCode: typeof c.promoCode === "string" ? c.promoCode : null,
   };
 }
 
-/** The backend's price of the booking by card and by transfer; rejects with the backend's refusal. */
-export async function backendFlightPrice(reference: string, c: FlightChoice): Promise<BackendPrice> {
+/** The text of the backend's refusal when its price is not the one the phone showed. */
+export const PRICE_CHANGED_TEXT = "The price of this booking has changed.";
+
+export function isPriceChanged(e: unknown): boolean {
+  return e instanceof BackendError && e.code === "failed-precondition" && e.message === PRICE_CHANGED_TEXT;
+}
+
+/**
+ * The backend's price of the booking by card and by transfer; rejects with the backend's refusal. Without
+ * a choice, the one kept with the booking prices it.
+ */
+export async function backendFlightPrice(reference: string, c?: FlightChoice): Promise<BackendPrice> {
   const r = await platform().backend.call<{ card?: unknown; transfer?: unknown }>("flightPrice", {
     reference,
     ...choiceData(c),

@@ -36,11 +36,17 @@ export async function monnifyCreate(
  */
 export async function flightCheckout(
   reference: string,
-  choice: { choice: "yes" | "promo" | null; promoCode: string | null },
+  choice: { choice?: "yes" | "promo" | null; promoCode?: string | null },
+  expectedAmount?: number,
 ): Promise<CheckoutSession & { amount: number | null }> {
   const r = await platform().backend.call<{ checkoutUrl: unknown; transactionReference: unknown; amount?: unknown }>(
     "monnifyCreate",
-    { paymentDescription: "Payment for flight ticket", reference, ...choice },
+    {
+      paymentDescription: "Payment for flight ticket",
+      reference,
+      ...choice,
+      ...(expectedAmount === undefined ? {} : { expectedAmount }),
+    },
   );
   if (typeof r?.checkoutUrl !== "string") throw new Error("no checkout address");
   return {
@@ -48,6 +54,14 @@ export async function flightCheckout(
     transactionReference: typeof r.transactionReference === "string" ? r.transactionReference : null,
     amount: typeof r.amount === "number" ? r.amount : null,
   };
+}
+
+/**
+ * The traveller left a flight's card page unpaid: the backend asks the gateway and, when nothing was paid,
+ * frees the bonus the checkout held at once.
+ */
+export async function leaveFlightCheckout(reference: string, transactionReference: string): Promise<void> {
+  await platform().backend.call("leaveFlightCheckout", { reference, transactionReference });
 }
 
 /** Whether the caller's transaction was paid as created, as the backend learnt it from the gateway. */

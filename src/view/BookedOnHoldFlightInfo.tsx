@@ -5,7 +5,7 @@ import { platform, store } from "../platform";
 import { accentColor, now } from "../platform/clock";
 import type { DocData } from "../platform/db";
 import { showAlert } from "../platform/overlays";
-import { backendFlightPrice, recordChoice, refusalText } from "../service/flightPrice";
+import { backendFlightPrice, refusalText } from "../service/flightPrice";
 import { asMap, BookingDetails } from "./bookings/BookingDetails";
 import { openMonnifyPaymentUI } from "./open/booking";
 import "./bookings/bookings.css";
@@ -65,7 +65,8 @@ export default function BookedOnHoldFlightInfo({ booking }: { booking: DocData }
     checking.current = true;
     // Paid elsewhere, verified by staff or no longer held by the backend's clock: no checkout opens.
     const reference = String(info.reference ?? "");
-    backendFlightPrice(reference, recordChoice(booking))
+    // The choice the booking road kept with the booking prices it, not the record's older marks.
+    backendFlightPrice(reference)
       .then(
         () => openMonnifyPaymentUI(booking.flight_info, true, booking),
         (e) => {

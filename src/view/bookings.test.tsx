@@ -261,6 +261,11 @@ describe("Bank transfer amount", () => {
       "₦41,500",
     ],
     ["promo", { bonus: "promo", discount: true, promo_amount: 40_500 }, "₦40,500"],
+    [
+      "promo to the kobo, as it is transferred",
+      { bonus: "promo", discount: true, promo_amount: 40_500.455 },
+      "₦40,500.46",
+    ],
     ["promo while discounts are off", { bonus: "promo", discount: false, promo_amount: 40_500 }, "₦45,000"],
     [
       "agent with the programme off, promo: plain",

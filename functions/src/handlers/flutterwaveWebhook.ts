@@ -6,7 +6,7 @@
 import { asBackendFailure, type Log } from "../backend";
 import type { FlutterwaveConfig } from "../flutterwave";
 import { isFromFlutterwave } from "../flutterwaveWebhook";
-import type { WebhookAnswer } from "./monnifyWebhook";
+import { answerFirst, type WebhookAnswer } from "./monnifyWebhook";
 import { depositOwner, FLUTTERWAVE_CHECKOUTS, type SavingsSettleDeps, settleSavingsDeposit } from "./savingsDeposit";
 
 export interface FlutterwaveWebhookDeps extends SavingsSettleDeps {
@@ -27,9 +27,20 @@ function transactionId(v: unknown): string | null {
 export async function flutterwaveWebhook(
   rawBody: Uint8Array | string,
   hash: unknown,
-  deps: FlutterwaveWebhookDeps,
+  allDeps: FlutterwaveWebhookDeps,
 ): Promise<WebhookAnswer> {
-  const log: Log = deps.log ?? ((line) => console.info(line));
+  const log: Log = allDeps.log ?? ((line) => console.info(line));
+  const { deps, after } = answerFirst(allDeps, log);
+  const answer = await handle(rawBody, hash, deps, log);
+  return { ...answer, after };
+}
+
+async function handle(
+  rawBody: Uint8Array | string,
+  hash: unknown,
+  deps: FlutterwaveWebhookDeps,
+  log: Log,
+): Promise<WebhookAnswer> {
   if (!isFromFlutterwave(hash, deps.webhookHash)) return answer(401, "Invalid hash");
   let event: { event?: unknown; data?: { id?: unknown; tx_ref?: unknown } } | null;
   try {

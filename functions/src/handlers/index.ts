@@ -21,6 +21,7 @@ export {
   FLIGHT_CHECKOUTS,
   type FlightCheckoutDeps,
   flightPrice,
+  leaveFlightCheckout,
   monnifyCreate,
   PAYMENT_REVIEWS,
   releaseEndedHolds,

@@ -226,6 +226,23 @@ export function isPaidAsCreated(t: MonnifyTransaction, link: TransactionLink, ex
   );
 }
 
+/**
+ * Money taken in full for a transaction this backend created: in naira, for its references, at least the
+ * amount expected (more is OVERPAID, still paid); `excess` is what came on top, to the kobo.
+ */
+export function paidInFull(
+  t: MonnifyTransaction,
+  link: TransactionLink,
+  expectedAmount: number,
+): { excess: number } | null {
+  if (t.paymentStatus !== "PAID" && t.paymentStatus !== "OVERPAID") return null;
+  if (t.currencyCode !== "NGN" || t.amountPaid === null) return null;
+  if (t.transactionReference !== link.transactionReference || t.paymentReference !== link.paymentReference) return null;
+  if (t.amountPaid - expectedAmount <= -0.005) return null;
+  const excess = Math.round((t.amountPaid - expectedAmount) * 100) / 100;
+  return { excess: excess >= 0.01 ? excess : 0 };
+}
+
 export interface MonnifyQueryResult {
   paymentStatus: string | null;
   /** Paid as created: in naira, for this transaction, for the amount the transaction was created with. */

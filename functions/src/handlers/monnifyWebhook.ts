@@ -4,6 +4,7 @@
  * savings plan's deposit. A notification sent again changes nothing.
  */
 import { asBackendFailure, type Log } from "../backend";
+import { deferredSender, type PushSender } from "../fcm";
 import { isSignedByMonnify } from "../monnifyWebhook";
 import { FLIGHT_DESCRIPTION, type FlightCheckoutDeps, type FlightLink, settleFlightPayment } from "./flightCheckout";
 import { linkPath, queryTransaction, type TransactionLink } from "./monnify";
@@ -14,6 +15,18 @@ export type MonnifyWebhookDeps = FlightCheckoutDeps;
 export interface WebhookAnswer {
   status: number;
   body: { message: string };
+  /** Run after the answer is sent: the staff alerts of what the notification settled. */
+  after?: () => Promise<void>;
+}
+
+/** The deps with staff alerts held back until the answer has gone, and the answer's `after` to send them. */
+export function answerFirst<D extends { push?: PushSender }>(
+  deps: D,
+  log: Log,
+): { deps: D; after: () => Promise<void> } {
+  if (!deps.push) return { deps, after: async () => {} };
+  const held = deferredSender(deps.push, log);
+  return { deps: { ...deps, push: held.push }, after: held.flush };
 }
 
 const answer = (status: number, message: string): WebhookAnswer => ({ status, body: { message } });
@@ -21,9 +34,20 @@ const answer = (status: number, message: string): WebhookAnswer => ({ status, bo
 export async function monnifyWebhook(
   rawBody: Uint8Array | string,
   signature: unknown,
-  deps: MonnifyWebhookDeps,
+  allDeps: MonnifyWebhookDeps,
 ): Promise<WebhookAnswer> {
-  const log: Log = deps.log ?? ((line) => console.info(line));
+  const log: Log = allDeps.log ?? ((line) => console.info(line));
+  const { deps, after } = answerFirst(allDeps, log);
+  const answer = await handle(rawBody, signature, deps, log);
+  return { ...answer, after };
+}
+
+async function handle(
+  rawBody: Uint8Array | string,
+  signature: unknown,
+  deps: MonnifyWebhookDeps,
+  log: Log,
+): Promise<WebhookAnswer> {
   if (!isSignedByMonnify(rawBody, signature, deps.monnify.secretKey)) return answer(401, "Invalid signature");
   let event: { eventType?: unknown; eventData?: { transactionReference?: unknown } } | null;
   try {

@@ -8,10 +8,12 @@ import { priceFlight } from "../../../src/lib/charge";
 import { tryParseWholeNumber } from "../../../src/lib/numbers";
 import { BackendFailure, type BackendStore, type Caller, USERS } from "../backend";
 import type { PushSender } from "../fcm";
+import { KEPT_BOOKINGS } from "../keptBookings";
 import { wholeNaira } from "../money";
 import {
   FLIGHT_CHECKOUTS,
   isOpen,
+  keepChoice,
   loadBooking,
   PAID_TEXT,
   parseFlightRequest,
@@ -48,7 +50,9 @@ export async function settleTransferBonus(
   return deps.store.runTransaction(async (tx) => {
     const booking = await tx.get(`zo_parvel_booking/${reference}`);
     const account = await tx.get(`${USERS}/${user.id}`);
-    const mark = await tx.get(`${TRANSFER_BONUS}/${reference}`);
+    const rawMark = await tx.get(`${TRANSFER_BONUS}/${reference}`);
+    // A bonus given back when an earlier hold ended is not taken again for the same booking.
+    const mark = rawMark?.returned === true ? { ...rawMark, bonus: 0 } : rawMark;
     const checkout = await tx.get(`${FLIGHT_CHECKOUTS}/${reference}`);
     if (!booking || booking.email !== user.id) throw new BackendFailure("NOT_FOUND", "No such booking.");
     if (booking.payment_type === "Successful" || checkout?.state === "paid") {
@@ -61,6 +65,8 @@ export async function settleTransferBonus(
       priceFlight({ booking: kept, config, status: account?.status, bonus: available, choice: "yes", promoCode: null }),
     );
     if (mark || !account || balance === null) return { settled: false, bonus: price.bonusUsed, amount: price.transfer };
+    // "Complete Payment" later charges the same choice.
+    tx.set(`${KEPT_BOOKINGS}/${reference}`, keepChoice({ choice: "yes", promoCode: null }), { merge: true });
     const take = price.bonusUsed;
     if (take > 0 || held > 0) tx.set(`${USERS}/${user.id}`, { bonus: String(balance + held - take) }, { merge: true });
     // A card checkout's hold on the bonus becomes this booking's transfer bonus: taken once.
@@ -68,7 +74,15 @@ export async function settleTransferBonus(
     if (take > 0) {
       // The booking now carries the bonus it was priced with, for its display.
       tx.set(`zo_parvel_booking/${reference}`, { bonus: String(take) }, { merge: true });
-      tx.set(`${TRANSFER_BONUS}/${reference}`, { user: user.id, uid: caller.uid, bonus: take });
+      // Open until the booking is paid or its hold ends, when the release job gives it back unless staff
+      // confirmed the transfer.
+      tx.set(`${TRANSFER_BONUS}/${reference}`, {
+        user: user.id,
+        uid: caller.uid,
+        bonus: take,
+        open: true,
+        hold_ends_at: typeof kept.expires_at === "string" ? kept.expires_at : null,
+      });
     }
     return { settled: take > 0, bonus: take, amount: price.transfer };
   });

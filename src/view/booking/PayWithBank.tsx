@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from "react";
 import { holdTimeLeft } from "../../lib/bookingTexts";
-import { formatPattern0, tryParseDecimal, tryParseWholeNumber } from "../../lib/numbers";
+import { nairaText, roundHalfAwayFromZero, tryParseDecimal, tryParseWholeNumber } from "../../lib/numbers";
 import { platform, store } from "../../platform";
 import { now } from "../../platform/clock";
 import { openExternal } from "../../platform/links";
@@ -22,9 +22,12 @@ function decimal(v: unknown): number | null {
   return n !== null && Number.isFinite(n) ? n : null;
 }
 
-/** "₦" and "#,##0"; nothing gives "0.00" and a negative amount (a bonus above the fare) shows as ₦0. */
+/**
+ * "₦" and "#,##0", with the kobo when there are any (the figure to transfer is exact); nothing gives "0.00"
+ * and a negative amount (a bonus above the fare) shows as ₦0.
+ */
 export function bankAmountText(amount: number | null): string {
-  return amount === null ? "0.00" : `₦${formatPattern0(Math.max(0, amount))}`;
+  return amount === null ? "0.00" : nairaText(roundHalfAwayFromZero(Math.max(0, amount), 2));
 }
 
 /** The amount to transfer: the first case that applies; no card charge. */

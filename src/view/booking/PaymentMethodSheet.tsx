@@ -87,7 +87,18 @@ function PaymentMethod() {
       <div style={note} data-testid="transfer-amount">
         {amounts && "transfer" in amounts ? `${nairaText(Math.max(0, amounts.transfer))} by bank transfer` : ""}
       </div>
-      <button type="button" style={button} onClick={() => void openMonnifyPaymentUI(store().read("flight_info"), true)}>
+      <button
+        type="button"
+        style={button}
+        onClick={() =>
+          void openMonnifyPaymentUI(
+            store().read("flight_info"),
+            true,
+            undefined,
+            amounts && "card" in amounts ? amounts.card : undefined,
+          )
+        }
+      >
         Pay with Card
       </button>
       <div style={note} data-testid="card-amount">

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { routes } from "../../platform/routes";
 import { renderPage } from "../../test/platform";
 import { hideSnackBar } from "../../widget/snackBar";
-import { CheckoutFrame, type CheckoutFrameProps, type CheckoutSession } from "./CheckoutFrame";
+import { CheckoutCancelled, CheckoutFrame, type CheckoutFrameProps, type CheckoutSession } from "./CheckoutFrame";
 
 const GATEWAY = "https://pay.gateway.test";
 const RETURN = "https://app.kavro.test/checkout/return";
@@ -148,5 +148,29 @@ describe("CheckoutFrame", () => {
     act(() => answer(SESSION));
     expect(routes.names()).toEqual(["Root"]);
     expect(screen.queryByTestId("checkout-webview")).toBeNull();
+  });
+
+  it.each<[string, (iframe: HTMLIFrameElement) => void, number]>([
+    ["back before any return", () => act(() => routes.back()), 1],
+    [
+      "the return, then back",
+      (iframe) => {
+        post(iframe, "https://app.kavro.test", { webView: "pageStarted", url: `${RETURN}?paymentReference=x` });
+        act(() => routes.back());
+      },
+      0,
+    ],
+  ])("tells the screen the page was left unpaid: %s", async (_, steps, times) => {
+    const onLeave = vi.fn();
+    open({ onLeave, onReturn: () => new Promise(() => {}) });
+    steps(await frame());
+    await act(async () => {});
+    expect(onLeave).toHaveBeenCalledTimes(times);
+    if (times) expect(onLeave).toHaveBeenCalledWith(SESSION);
+  });
+
+  it("closes without the failure dialog when the traveller declined to go on", async () => {
+    open({ create: async () => Promise.reject(new CheckoutCancelled()) });
+    await waitFor(() => expect(routes.names()).toEqual(["Root"]));
   });
 });

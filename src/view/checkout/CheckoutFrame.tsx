@@ -18,6 +18,14 @@ export interface CheckoutSession {
   transactionReference: string | null;
 }
 
+/** `create` rejects with this when the traveller chose not to go on: the screen just closes. */
+export class CheckoutCancelled extends Error {
+  constructor() {
+    super("checkout cancelled");
+    this.name = "CheckoutCancelled";
+  }
+}
+
 export interface CheckoutFrameProps {
   /** The app bar's title ("Pay with Card", …). */
   title: string;
@@ -28,6 +36,8 @@ export interface CheckoutFrameProps {
   onOpen?: () => void;
   /** Creates the gateway transaction; a rejection closes the screen with the failure dialog. */
   create: () => Promise<CheckoutSession>;
+  /** The traveller left the gateway's page (back, close) before any return was recognised. */
+  onLeave?: (session: CheckoutSession) => void;
   /** A rejection of `create` the traveller must read instead of the failure dialog (a payment refused, not failed). */
   refusal?: (e: unknown) => { title: string; text: string } | null;
   /** The web view event that carries the return: Monnify's page start, Flutterwave's page finish. */
@@ -63,6 +73,7 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
   const [painted, setPainted] = useState(false);
   const alive = useRef(true);
   const returned = useRef(false);
+  const current = useRef<CheckoutSession | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
@@ -86,10 +97,19 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
     }
     props.create().then(
       (s) => {
+        current.current = s;
         if (alive.current) setSession(s);
+        // Closed while the checkout was being made: it is left as soon as it exists.
+        else if (!returned.current) latest.current.onLeave?.(s);
       },
       (e) => {
         console.warn("checkout not created", e instanceof Error ? e.message : String(e));
+        if (e instanceof CheckoutCancelled) {
+          if (!alive.current) return;
+          alive.current = false;
+          if (entry) routes.remove(entry.id);
+          return;
+        }
         const refused = latest.current.refusal?.(e) ?? null;
         if (!refused) return fail();
         if (!alive.current) return;
@@ -101,6 +121,7 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
     logPurchase();
     return () => {
       alive.current = false;
+      if (current.current && !returned.current) latest.current.onLeave?.(current.current);
     };
   }, []);
 

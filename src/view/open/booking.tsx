@@ -22,8 +22,15 @@ export function openPayWithBank(): Promise<unknown> {
 
 /**
  * The card checkout of a flight booking, with the booking answer kept under `flight_info`; `held` is the
- * on-hold record when an older booking is paid from My Bookings.
+ * on-hold record when an older booking is paid from My Bookings; `shown` the card amount the traveller saw.
  */
-export function openMonnifyPaymentUI(booking: unknown, flag: boolean, held?: DocData): Promise<unknown> {
-  return routes.to("MonnifyPaymentUI", () => <MonnifyPaymentUIScreen booking={booking} flag={flag} held={held} />);
+export function openMonnifyPaymentUI(
+  booking: unknown,
+  flag: boolean,
+  held?: DocData,
+  shown?: number,
+): Promise<unknown> {
+  return routes.to("MonnifyPaymentUI", () => (
+    <MonnifyPaymentUIScreen booking={booking} flag={flag} held={held} shown={shown} />
+  ));
 }
