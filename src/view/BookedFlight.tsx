@@ -108,7 +108,16 @@ function Card({ doc, kind }: { doc: DocSnapshot; kind: "onHold" | "paid" }) {
   );
 }
 
-type Answer = { docs: DocSnapshot[] } | { failed: true } | null;
+type Answer = { docs: DocSnapshot[] } | { failed: true; denied: boolean } | null;
+
+/**
+ * A record written before records carried the account's uid belongs to whoever holds the address verified;
+ * an account that signed up with the address but never verified it is refused its bookings.
+ */
+export const UNVERIFIED_BOOKINGS_TEXT =
+  "Your bookings are kept under your e-mail address, and this account has not verified that address yet, so they cannot be shown here. They appear once the address is verified: if it is a Google account, log out and sign in with Google using it.";
+
+const denied = (e: Error) => (e as { code?: unknown }).code === "permission-denied";
 
 export default function BookedFlight() {
   const [email] = useState(() => String(store().read("username") ?? "null"));
@@ -134,7 +143,7 @@ export default function BookedFlight() {
       (docs) => setOnHold({ docs }),
       (e) => {
         console.warn("on-hold bookings not loaded", e.message);
-        setOnHold({ failed: true });
+        setOnHold({ failed: true, denied: denied(e) });
       },
     );
     const offPaid = db.watchQuery(
@@ -149,7 +158,7 @@ export default function BookedFlight() {
       (docs) => setPaid({ docs }),
       (e) => {
         console.warn("paid bookings not loaded", e.message);
-        setPaid({ failed: true });
+        setPaid({ failed: true, denied: denied(e) });
       },
     );
     return () => {
@@ -161,6 +170,7 @@ export default function BookedFlight() {
   const hold = onHold && "docs" in onHold ? onHold.docs : [];
   const paidDocs = paid && "docs" in paid ? sortPaid(paid.docs) : [];
   const failed = Boolean((onHold && "failed" in onHold) || (paid && "failed" in paid));
+  const refused = Boolean((onHold && "denied" in onHold && onHold.denied) || (paid && "denied" in paid && paid.denied));
   const day = isDay();
 
   let body: React.ReactNode;
@@ -200,7 +210,9 @@ export default function BookedFlight() {
       <div className="bookings-list">
         {failed && (
           <div role="alert" style={{ color: "#c62828", fontSize: 14, marginBottom: 12 }}>
-            Some of your bookings could not be loaded. Please check your connection.
+            {refused
+              ? UNVERIFIED_BOOKINGS_TEXT
+              : "Some of your bookings could not be loaded. Please check your connection."}
           </div>
         )}
         {hold.map((d) => (

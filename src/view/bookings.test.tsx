@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../platform/clock";
-import type { DocData } from "../platform/db";
+import { DbError, type DocData } from "../platform/db";
 import { RouteHost } from "../platform/RouteHost";
 import { routes } from "../platform/routes";
 import { installTestPlatform, renderPage } from "../test/platform";
 import BoardingPass, { passengerLabel } from "./BoardingPass";
-import BookedFlight from "./BookedFlight";
+import BookedFlight, { UNVERIFIED_BOOKINGS_TEXT } from "./BookedFlight";
 import BookedOnHoldFlightInfo, { HOLD_EXPIRED_TEXT } from "./BookedOnHoldFlightInfo";
 import { bankAmount, bankAmountText, whatsAppLink } from "./booking/PayWithBank";
 
@@ -49,7 +49,7 @@ function record(reference: string, over: DocData = {}, info: DocData = {}): DocD
 afterEach(() => resetClock());
 
 describe("My Bookings", () => {
-  async function open(records: DocData[], failPaid = false) {
+  async function open(records: DocData[], failPaid: Error | false = false) {
     setClock(() => NOON);
     const p = installTestPlatform({ username: "ada@kavro.ng" });
     for (const r of records) await p.db.set(`zo_parvel_booking/${r.reference}`, r);
@@ -57,7 +57,7 @@ describe("My Bookings", () => {
       const watch = p.db.watchQuery.bind(p.db);
       vi.spyOn(p.db, "watchQuery").mockImplementation((path, spec, onNext, onError) => {
         if (spec.where?.length === 2) {
-          queueMicrotask(() => onError?.(new Error("permission-denied")));
+          queueMicrotask(() => onError?.(failPaid));
           return () => {};
         }
         return watch(path, spec, onNext, onError);
@@ -74,9 +74,16 @@ describe("My Bookings", () => {
     expect(await screen.findByText("No booking found!")).toBeInTheDocument();
   });
 
-  it("says a list could not be loaded instead of showing no bookings", async () => {
-    await open([], true);
-    expect(await screen.findByRole("alert")).toHaveTextContent("could not be loaded");
+  it.each<[string, Error, RegExp]>([
+    ["the connection fails", new DbError("unavailable", "offline"), /could not be loaded.*check your connection/],
+    ["the query carries no code", new Error("failed"), /could not be loaded/],
+    // An older record without a uid belongs to the verified address alone.
+    ["the account does not own its address", new DbError("permission-denied", "denied"), /not verified/],
+  ])("says why bookings are missing when %s, instead of showing no bookings", async (_n, error, text) => {
+    await open([], error);
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(text);
+    expect(alert.textContent === UNVERIFIED_BOOKINGS_TEXT).toBe(text.source === "not verified");
     expect(screen.queryByText("No booking found!")).toBeNull();
   });
 
