@@ -41,7 +41,7 @@ export interface CheckoutFrameProps {
   onReturn: (url: string, session: CheckoutSession) => Promise<"paid" | "notPaid" | "closed">;
   /**
    * When the return is not paid, the dialog shows over the checkout, which stays open for another try
-   * (Flutterwave's way); otherwise the checkout closes first.
+   * (Flutterwave's way) on a fresh gateway transaction; otherwise the checkout closes first.
    */
   keepOpenWhenNotPaid?: boolean;
 }
@@ -115,6 +115,20 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
       // The page stays, so a later return (another try on it) is checked again.
       returned.current = false;
       void showPaymentFailed(latest.current.failure.title, latest.current.failure.alternative);
+      // The gateway's page has gone to the return address and its transaction is spent: the next try
+      // needs a transaction of its own, drawn behind the dialog so the form is there after "Okay".
+      latest.current.create().then(
+        (next) => {
+          if (!alive.current || next.checkoutUrl === session.checkoutUrl) return;
+          setPainted(false);
+          setSession(next);
+        },
+        (e) => {
+          console.warn("checkout not created again", e instanceof Error ? e.message : String(e));
+          if (entry) routes.remove(entry.id);
+          alive.current = false;
+        },
+      );
     };
     latest.current.onReturn(url, session).then(
       (outcome) => {
