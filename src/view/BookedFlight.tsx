@@ -1,6 +1,6 @@
 /** The "My Bookings" tab: the user's bookings on hold and paid, from two live queries. */
 import { useEffect, useState } from "react";
-import { durationText, isPastTrip } from "../lib/bookingTexts";
+import { countdown, durationText, isPastTrip, parseInstant } from "../lib/bookingTexts";
 import { legTime } from "../lib/dates";
 import { platform, store } from "../platform";
 import { accentColor, isDay, now } from "../platform/clock";
@@ -43,6 +43,9 @@ function Card({ doc, kind }: { doc: DocSnapshot; kind: "onHold" | "paid" }) {
   const to = useCity(last.airport_to);
   const past = isPastTrip(legTime(first.departure_time), now());
   const badge = kind === "onHold" ? "Book on-hold" : paidBadge(record);
+  const holdEnd = kind === "onHold" ? parseInstant(asMap(record.flight_info).expires_at) : null;
+  // The record stays on hold after the hold ends: the card says so, rather than read like a live one.
+  const expired = holdEnd !== null && countdown(holdEnd, now()) === null;
   // A connecting journey ends when its last leg lands; its time includes the connections.
   const arrival = journeyArrival(out);
   const minutes = out.length > 1 ? journeyMinutes(out) : first.duration;
@@ -101,8 +104,15 @@ function Card({ doc, kind }: { doc: DocSnapshot; kind: "onHold" | "paid" }) {
         </div>
       </div>
       <div style={{ height: 1, background: "#e0e0e0", margin: "4px 0 8px" }} />
-      <div style={{ fontSize: 14, fontWeight: 600 }}>
-        {kind === "onHold" ? "View travel info" : past ? "View past travel info" : "View upcoming travel info"} →
+      <div style={{ fontSize: 14, fontWeight: 600, display: "flex", justifyContent: "space-between", gap: 8 }}>
+        <span>
+          {kind === "onHold" ? "View travel info" : past ? "View past travel info" : "View upcoming travel info"} →
+        </span>
+        {expired && (
+          <span data-testid="hold-expired" style={{ color: "#c62828" }}>
+            Hold expired
+          </span>
+        )}
       </div>
     </button>
   );

@@ -1,4 +1,7 @@
-/** A live countdown to one instant: the band alone once less than a second is left. */
+/**
+ * A live countdown to one instant: once less than a second is left, the band alone, or for a hold the band
+ * over the word "Expired" (a bare band reads like a countdown still loading).
+ */
 import { useEffect, useState } from "react";
 import { countdown, parseInstant } from "../../lib/bookingTexts";
 import { accentColor, now } from "../../platform/clock";
@@ -33,6 +36,11 @@ export function CountdownCard({
       >
         {label}
       </div>
+      {!figures && variant === "onHold" && (
+        <div data-testid="countdown-expired" style={{ padding: "10px 20px", textAlign: "center", fontWeight: 600 }}>
+          Expired
+        </div>
+      )}
       {figures && (
         <div style={{ position: "relative", paddingTop: variant === "onHold" ? 10 : 0 }}>
           <div data-testid="countdown-seconds" style={{ position: "absolute", top: 5, right: 10, fontSize: 16 }}>
