@@ -196,7 +196,7 @@ export function BookingDetails({
     >
       <Header info={info} />
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the list holds no control, so it takes focus itself to be scrolled by keys */}
-      <div className="details-list" role="region" aria-label="Flight details" tabIndex={0}>
+      <section className="details-list" aria-label="Flight details" tabIndex={0}>
         <div style={{ height: 10 }} />
         {groups.map(({ leg, label }, i) => (
           <SegmentGroup
@@ -240,7 +240,7 @@ export function BookingDetails({
           />
         ))}
         {variant === "onHold" && <div style={{ height: 60 }} />}
-      </div>
+      </section>
       {footer}
     </div>
   );
