@@ -196,6 +196,9 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
         <div style={{ width: 48 }} />
       </div>
       <CheckoutWebView
+        // A fresh view for a fresh transaction: a page loaded into the old one would join the browser's
+        // history, so a later back would take the frame back to the spent return page.
+        key={session.checkoutUrl}
         url={session.checkoutUrl}
         title={props.title}
         channelOrigin={originOf(session.checkoutUrl) ?? ""}
