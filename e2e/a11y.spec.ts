@@ -321,7 +321,7 @@ for (const size of [
           outbound: connectingLegs(new Date(Date.now() + 5 * 86_400_000)),
         });
         await seedBooking(page, session, round, { paid: true });
-        const back = connectingLegs(new Date(Date.now() + 9 * 86_400_000)).map((l) => ({
+        const back = connectingLegs(new Date(Date.now() + 20 * 86_400_000)).map((l) => ({
           ...l,
           airport_from: l.airport_to,
           airport_to: l.airport_from,
