@@ -20,7 +20,8 @@ export function CountdownCard({
     const t = setInterval(() => setAt(now()), 1000);
     return () => clearInterval(t);
   }, []);
-  const figures = countdown(parseInstant(target), at);
+  const end = parseInstant(target);
+  const figures = countdown(end, at);
   return (
     <div data-testid="countdown" style={{ background: "#fff", borderRadius: "7px 7px 0 0", overflow: "hidden" }}>
       <div
@@ -36,7 +37,7 @@ export function CountdownCard({
       >
         {label}
       </div>
-      {!figures && variant === "onHold" && (
+      {!figures && end !== null && variant === "onHold" && (
         <div data-testid="countdown-expired" style={{ padding: "10px 20px", textAlign: "center", fontWeight: 600 }}>
           Expired
         </div>
