@@ -266,24 +266,33 @@ for (const size of [
       await expect(update.getByRole("button", { name: "Update later" })).toHaveCount(0);
     });
 
-    test("every step of the home's tutorial, its explanation clear of the page", async ({ page }) => {
-      await signIn(page, { tag: "walk", store: { seen_tutorial: false } });
-      await page.goto("/");
-      const coach = page.getByTestId("coach-mark");
-      await expect(coach).toBeVisible({ timeout: 15_000 });
-      const home = route(page, "Tabs");
-      for (let step = 1; step <= 7; step++) {
-        await expect(coach.locator(".coach-mark-text")).toBeVisible();
-        await settled(page);
-        const name = String(await coach.getAttribute("data-step"));
-        await page.screenshot({ path: test.info().outputPath(`${size.width}-tutorial-${step}-${name}.png`) });
-        expect(await smallTapTargets(coach), `${name}: tap targets`).toEqual([]);
-        expect(await showsThrough(coach.locator(".coach-mark-text"), home), `${name}: page under the text`).toBe(false);
-        expect(await showsThrough(coach.getByText("Skip All"), home), `${name}: page under Skip All`).toBe(false);
-        await coach.getByTestId("coach-mark-target").click();
-      }
-      await expect(coach).toHaveCount(0);
-    });
+    for (const night of [false, true]) {
+      test(`every step of the home's tutorial, its explanation clear of the page${night ? ", at night" : ""}`, async ({
+        page,
+      }) => {
+        if (night) await evening(page);
+        await signIn(page, { tag: "walk", store: { seen_tutorial: false } });
+        await page.goto("/");
+        const coach = page.getByTestId("coach-mark");
+        await expect(coach).toBeVisible({ timeout: 15_000 });
+        const home = route(page, "Tabs");
+        for (let step = 1; step <= 7; step++) {
+          await expect(coach.locator(".coach-mark-text")).toBeVisible();
+          await settled(page);
+          const name = String(await coach.getAttribute("data-step"));
+          await page.screenshot({
+            path: test.info().outputPath(`${size.width}-tutorial-${step}-${name}${night ? "-night" : ""}.png`),
+          });
+          expect(await smallTapTargets(coach), `${name}: tap targets`).toEqual([]);
+          expect(await showsThrough(coach.locator(".coach-mark-text"), home), `${name}: page under the text`).toBe(
+            false,
+          );
+          expect(await showsThrough(coach.getByText("Skip All"), home), `${name}: page under Skip All`).toBe(false);
+          await coach.getByTestId("coach-mark-target").click();
+        }
+        await expect(coach).toHaveCount(0);
+      });
+    }
 
     test("the Departure and Destination fields and the airport rows are buttons", async ({ page }) => {
       await home(page);
@@ -465,19 +474,22 @@ for (const size of [
       await expect(success.getByText(/through Flutterwave/)).toBeVisible({ timeout: 15_000 });
     });
 
-    test("My Account with its trip cards", async ({ page }) => {
-      const session = await home(page);
-      await seedBooking(page, session, newReference("KVT"), { paid: true });
-      await page.getByRole("tab", { name: "My Account" }).click();
-      const account = route(page, "Tabs");
-      await expect(account.getByText("trips taken")).toBeVisible({ timeout: 15_000 });
-      await checkScreen(page, account, "my-account");
-      const card = account.locator(".account-card").filter({ hasText: "trips taken" });
-      expect(
-        await showsThrough(card.locator(".account-card-text"), card.locator("img")),
-        "the picture under the label",
-      ).toBe(false);
-    });
+    for (const night of [false, true]) {
+      test(`My Account with its trip cards${night ? ", at night" : ""}`, async ({ page }) => {
+        if (night) await evening(page);
+        const session = await home(page);
+        await seedBooking(page, session, newReference("KVT"), { paid: true });
+        await page.getByRole("tab", { name: "My Account" }).click();
+        const account = route(page, "Tabs");
+        await expect(account.getByText("trips taken")).toBeVisible({ timeout: 15_000 });
+        await checkScreen(page, account, `my-account${night ? "-night" : ""}`);
+        const card = account.locator(".account-card").filter({ hasText: "trips taken" });
+        expect(
+          await showsThrough(card.locator(".account-card-text"), card.locator("img")),
+          "the picture under the label",
+        ).toBe(false);
+      });
+    }
 
     test("the agent pages and the logout question", async ({ page }) => {
       test.slow();
