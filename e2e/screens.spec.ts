@@ -194,9 +194,11 @@ test.describe("layouts that fit", () => {
     await home(page);
     const results = await searchOneWay(page, ["Lagos", "LOS"], ["Abuja", "ABV"]);
     for (const name of ["Back", "Share"]) {
-      const box = await boxOf(results.getByRole("button", { name }));
+      const box = await boxOf(results.getByRole("button", { name, exact: true }));
       expect([box.width, box.height], name).toEqual([48, 48]);
-      const bg = await results.getByRole("button", { name }).evaluate((b) => getComputedStyle(b).backgroundColor);
+      const bg = await results
+        .getByRole("button", { name, exact: true })
+        .evaluate((b) => getComputedStyle(b).backgroundColor);
       expect(bg).toBe("rgba(0, 0, 0, 0)");
     }
   });
@@ -447,4 +449,19 @@ test.describe("switching tabs", () => {
     expect(seen.frames).toBeGreaterThan(10);
     expect(seen.emptyBody).toBe(0);
   });
+});
+
+test("an account that has not verified the address of an older record is told why its bookings are missing", async ({
+  page,
+}) => {
+  // A record written before records carried the account's uid: only a verified address owns it.
+  await signIn(page, { tag: "screens", record: { uid: null } });
+  await page.goto("/");
+  const tabs = route(page, "Tabs");
+  await expect(tabs.getByRole("tab", { name: "My Bookings" })).toBeVisible({ timeout: 15_000 });
+  await tabs.getByRole("tab", { name: "My Bookings" }).click();
+  const notice = tabs.getByTestId("my-bookings").getByRole("alert");
+  await expect(notice).toContainText("has not verified that address yet", { timeout: 15_000 });
+  await expect(notice).not.toContainText("check your connection");
+  await expect(tabs.getByText("No booking found!")).toHaveCount(0);
 });

@@ -169,3 +169,51 @@ export async function boxOf(target: Locator): Promise<{ x: number; y: number; wi
   if (!box) throw new Error("the element has no box");
   return box;
 }
+
+/**
+ * Whether anything of `beneath` shows through `target`: the picture of the target's box changes when
+ * `beneath` is hidden. An opaque target (an alert, an explanation on its own ground) shows nothing.
+ */
+export async function showsThrough(target: Locator, beneath: Locator): Promise<boolean> {
+  const page = target.page();
+  await settled(page);
+  const box = await target.boundingBox();
+  if (!box || box.width <= 20 || box.height <= 20) throw new Error("the element has no box");
+  // 10 in from the edges: a rounded corner lets the page show beside it, not through it.
+  const clip = { x: box.x + 10, y: box.y + 10, width: box.width - 20, height: box.height - 20 };
+  const shown = await page.screenshot({ clip, animations: "disabled" });
+  await beneath.evaluate((el: HTMLElement) => {
+    el.style.visibility = "hidden";
+  });
+  const hidden = await page.screenshot({ clip, animations: "disabled" });
+  await beneath.evaluate((el: HTMLElement) => {
+    el.style.visibility = "";
+  });
+  return !shown.equals(hidden);
+}
+
+/** Whether the element's box lies inside the screen from edge to edge (nothing cut off at the sides). */
+export async function withinScreen(target: Locator): Promise<boolean> {
+  const box = await boxOf(target);
+  const width = target.page().viewportSize()?.width ?? 0;
+  return box.x >= 0 && box.x + box.width <= width;
+}
+
+/** The controls inside `scope` that the shown snack bar lies over, even in part. */
+export async function coveredBySnackBar(scope: Locator): Promise<string[]> {
+  await settled(scope.page());
+  return scope.evaluate((root) => {
+    const bar = document.querySelector('[data-testid="snack-bar"]');
+    if (!bar) throw new Error("no snack bar is shown");
+    const b = bar.getBoundingClientRect();
+    const covered: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>('button, a[href], [role="button"], input')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.bottom > b.top && r.top < b.bottom && r.right > b.left && r.left < b.right) {
+        covered.push(el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 30) ?? el.tagName);
+      }
+    }
+    return covered;
+  });
+}

@@ -369,7 +369,7 @@ export default function AddPassengerList({ destination }: { destination: string 
                       </div>
                       {selected ? (
                         <div
-                          style={{ color: "#777", fontSize: 13 }}
+                          style={{ color: "#757575", fontSize: 13 }}
                         >{`Passenger: ${capitalizeWord(String(doc.passenger ?? ""))}`}</div>
                       ) : (
                         <div style={{ display: "flex", gap: 16, fontSize: 13 }}>

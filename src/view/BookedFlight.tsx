@@ -1,6 +1,6 @@
 /** The "My Bookings" tab: the user's bookings on hold and paid, from two live queries. */
 import { useEffect, useState } from "react";
-import { durationText, isPastTrip } from "../lib/bookingTexts";
+import { countdown, durationText, isPastTrip, parseInstant } from "../lib/bookingTexts";
 import { legTime } from "../lib/dates";
 import { platform, store } from "../platform";
 import { accentColor, isDay, now } from "../platform/clock";
@@ -43,6 +43,9 @@ function Card({ doc, kind }: { doc: DocSnapshot; kind: "onHold" | "paid" }) {
   const to = useCity(last.airport_to);
   const past = isPastTrip(legTime(first.departure_time), now());
   const badge = kind === "onHold" ? "Book on-hold" : paidBadge(record);
+  const holdEnd = kind === "onHold" ? parseInstant(asMap(record.flight_info).expires_at) : null;
+  // The record stays on hold after the hold ends: the card says so, rather than read like a live one.
+  const expired = holdEnd !== null && countdown(holdEnd, now()) === null;
   // A connecting journey ends when its last leg lands; its time includes the connections.
   const arrival = journeyArrival(out);
   const minutes = out.length > 1 ? journeyMinutes(out) : first.duration;
@@ -101,14 +104,30 @@ function Card({ doc, kind }: { doc: DocSnapshot; kind: "onHold" | "paid" }) {
         </div>
       </div>
       <div style={{ height: 1, background: "#e0e0e0", margin: "4px 0 8px" }} />
-      <div style={{ fontSize: 14, fontWeight: 600 }}>
-        {kind === "onHold" ? "View travel info" : past ? "View past travel info" : "View upcoming travel info"} →
+      <div style={{ fontSize: 14, fontWeight: 600, display: "flex", justifyContent: "space-between", gap: 8 }}>
+        <span>
+          {kind === "onHold" ? "View travel info" : past ? "View past travel info" : "View upcoming travel info"} →
+        </span>
+        {expired && (
+          <span data-testid="hold-expired" style={{ color: "#c62828" }}>
+            Hold expired
+          </span>
+        )}
       </div>
     </button>
   );
 }
 
-type Answer = { docs: DocSnapshot[] } | { failed: true } | null;
+type Answer = { docs: DocSnapshot[] } | { failed: true; denied: boolean } | null;
+
+/**
+ * A record written before records carried the account's uid belongs to whoever holds the address verified;
+ * an account that signed up with the address but never verified it is refused its bookings.
+ */
+export const UNVERIFIED_BOOKINGS_TEXT =
+  "Your bookings are kept under your e-mail address, and this account has not verified that address yet, so they cannot be shown here. They appear once the address is verified: if it is a Google account, log out and sign in with Google using it.";
+
+const denied = (e: Error) => (e as { code?: unknown }).code === "permission-denied";
 
 export default function BookedFlight() {
   const [email] = useState(() => String(store().read("username") ?? "null"));
@@ -134,7 +153,7 @@ export default function BookedFlight() {
       (docs) => setOnHold({ docs }),
       (e) => {
         console.warn("on-hold bookings not loaded", e.message);
-        setOnHold({ failed: true });
+        setOnHold({ failed: true, denied: denied(e) });
       },
     );
     const offPaid = db.watchQuery(
@@ -149,7 +168,7 @@ export default function BookedFlight() {
       (docs) => setPaid({ docs }),
       (e) => {
         console.warn("paid bookings not loaded", e.message);
-        setPaid({ failed: true });
+        setPaid({ failed: true, denied: denied(e) });
       },
     );
     return () => {
@@ -161,6 +180,7 @@ export default function BookedFlight() {
   const hold = onHold && "docs" in onHold ? onHold.docs : [];
   const paidDocs = paid && "docs" in paid ? sortPaid(paid.docs) : [];
   const failed = Boolean((onHold && "failed" in onHold) || (paid && "failed" in paid));
+  const refused = Boolean((onHold && "denied" in onHold && onHold.denied) || (paid && "denied" in paid && paid.denied));
   const day = isDay();
 
   let body: React.ReactNode;
@@ -200,7 +220,9 @@ export default function BookedFlight() {
       <div className="bookings-list">
         {failed && (
           <div role="alert" style={{ color: "#c62828", fontSize: 14, marginBottom: 12 }}>
-            Some of your bookings could not be loaded. Please check your connection.
+            {refused
+              ? UNVERIFIED_BOOKINGS_TEXT
+              : "Some of your bookings could not be loaded. Please check your connection."}
           </div>
         )}
         {hold.map((d) => (

@@ -16,6 +16,7 @@ import { CustomButton } from "../widget/CustomButton";
 import { showCustomDialogBox } from "../widget/CustomDialogBox";
 import { showDatePicker } from "../widget/DatePicker";
 import { DropdownWidget } from "../widget/DropdownWidget";
+import { pressable } from "../widget/pressable";
 import { HandPickedDeals, useHandPickedDeals } from "./deals/HandPickedDeals";
 import {
   type AirportKind,
@@ -376,7 +377,7 @@ export default function Home() {
             <div
               className="home-airport"
               ref={keyDeparture}
-              onClick={() => pick("Departure")}
+              {...pressable(() => pick("Departure"))}
               data-testid="departure"
               {...opens("SearchPage")}
             >
@@ -386,7 +387,7 @@ export default function Home() {
             <div
               className="home-airport"
               ref={keyDestination}
-              onClick={() => pick("Destination")}
+              {...pressable(() => pick("Destination"))}
               {...opens("SearchPage")}
               data-testid="destination"
             >

@@ -9,6 +9,7 @@ import { FlightApiCall } from "../service/FlightApiCall";
 import type { AirportKind } from "./home/form";
 import { decodeHistory, historyAfterChoice } from "./home/history";
 import "./home/SearchPage.css";
+import { pressable } from "../widget/pressable";
 
 /** One lookup with a client of its own, as the picker sends it. */
 async function lookup(keyword: string) {
@@ -21,15 +22,17 @@ async function lookup(keyword: string) {
 
 function Row({ airport, bold, onSelect }: { airport: AirportRecord; bold: boolean; onSelect: () => void }) {
   return (
-    <li className="airport-row" onClick={onSelect} data-testid="airport-row">
-      <span className="airport-code">{String(airport.iata_code)}</span>
-      <span className="airport-text">
-        <span className="airport-name">{String(airport.name)}</span>
-        <span className="airport-place">
-          {String(airport.country)}, {String(airport.city)}
+    <li className="airport-item">
+      <div className="airport-row" {...pressable(onSelect)} data-testid="airport-row">
+        <span className="airport-code">{String(airport.iata_code)}</span>
+        <span className="airport-text">
+          <span className="airport-name">{String(airport.name)}</span>
+          <span className="airport-place">
+            {String(airport.country)}, {String(airport.city)}
+          </span>
         </span>
-      </span>
-      <span className={`airport-select${bold ? " bold" : ""}`}>Select</span>
+        <span className={`airport-select${bold ? " bold" : ""}`}>Select</span>
+      </div>
     </li>
   );
 }

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetClock, setClock } from "../platform/clock";
-import type { DocData } from "../platform/db";
+import { DbError, type DocData } from "../platform/db";
 import { RouteHost } from "../platform/RouteHost";
 import { routes } from "../platform/routes";
 import { installTestPlatform, renderPage } from "../test/platform";
 import BoardingPass, { passengerLabel } from "./BoardingPass";
-import BookedFlight from "./BookedFlight";
+import BookedFlight, { UNVERIFIED_BOOKINGS_TEXT } from "./BookedFlight";
+import BookedFlightInfo from "./BookedFlightInfo";
 import BookedOnHoldFlightInfo, { HOLD_EXPIRED_TEXT } from "./BookedOnHoldFlightInfo";
 import { bankAmount, bankAmountText, whatsAppLink } from "./booking/PayWithBank";
 
@@ -49,7 +50,7 @@ function record(reference: string, over: DocData = {}, info: DocData = {}): DocD
 afterEach(() => resetClock());
 
 describe("My Bookings", () => {
-  async function open(records: DocData[], failPaid = false) {
+  async function open(records: DocData[], failPaid: Error | false = false) {
     setClock(() => NOON);
     const p = installTestPlatform({ username: "ada@kavro.ng" });
     for (const r of records) await p.db.set(`zo_parvel_booking/${r.reference}`, r);
@@ -57,7 +58,7 @@ describe("My Bookings", () => {
       const watch = p.db.watchQuery.bind(p.db);
       vi.spyOn(p.db, "watchQuery").mockImplementation((path, spec, onNext, onError) => {
         if (spec.where?.length === 2) {
-          queueMicrotask(() => onError?.(new Error("permission-denied")));
+          queueMicrotask(() => onError?.(failPaid));
           return () => {};
         }
         return watch(path, spec, onNext, onError);
@@ -74,9 +75,16 @@ describe("My Bookings", () => {
     expect(await screen.findByText("No booking found!")).toBeInTheDocument();
   });
 
-  it("says a list could not be loaded instead of showing no bookings", async () => {
-    await open([], true);
-    expect(await screen.findByRole("alert")).toHaveTextContent("could not be loaded");
+  it.each<[string, Error, RegExp]>([
+    ["the connection fails", new DbError("unavailable", "offline"), /could not be loaded.*check your connection/],
+    ["the query carries no code", new Error("failed"), /could not be loaded/],
+    // An older record without a uid belongs to the verified address alone.
+    ["the account does not own its address", new DbError("permission-denied", "denied"), /not verified/],
+  ])("says why bookings are missing when %s, instead of showing no bookings", async (_n, error, text) => {
+    await open([], error);
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(text);
+    expect(alert.textContent === UNVERIFIED_BOOKINGS_TEXT).toBe(text.source === "not verified");
     expect(screen.queryByText("No booking found!")).toBeNull();
   });
 
@@ -179,6 +187,49 @@ describe("On-hold booking details", () => {
     fireEvent.click(screen.getByText("Complete Payment"));
     expect(await screen.findByText(HOLD_EXPIRED_TEXT)).toBeInTheDocument();
     expect(routes.names()).toEqual(["BookedOnHoldFlightInfo", "dialog:Hold expired"]);
+  });
+});
+
+describe("a hold that has ended and a reference still to come", () => {
+  it.each<[string, string, boolean]>([
+    ["a hold that ended a second ago", "2026-06-10T11:59:59", true],
+    ["a hold with a minute left", "2026-06-10T12:01:00", false],
+    ["a hold without a readable end", "soon", false],
+  ])("the My Bookings card of %s says whether it has expired", async (_n, expiresAt, expired) => {
+    setClock(() => NOON);
+    const p = installTestPlatform({ username: "ada@kavro.ng" });
+    await p.db.set("zo_parvel_booking/HOLD", record("HOLD", {}, { expires_at: expiresAt }));
+    routes.reset();
+    routes.offAll("Tabs", () => <BookedFlight />);
+    render(<RouteHost />);
+    const card = await screen.findByTestId("booking-HOLD");
+    expect(within(card).queryByText("Hold expired") !== null).toBe(expired);
+    expect(card).toHaveTextContent("Book on-hold");
+  });
+
+  it("the details of an ended hold say Expired under each band, and offer no payment", async () => {
+    setClock(() => NOON);
+    const inbound = [leg("ABV", "LOS", "2026-06-25T09:05:00")];
+    renderPage(
+      "BookedOnHoldFlightInfo",
+      () => <BookedOnHoldFlightInfo booking={record("KV1", {}, { expires_at: "2026-06-10T11:00:00", inbound })} />,
+      {},
+    );
+    expect(await screen.findAllByTestId("countdown-expired")).toHaveLength(2);
+    expect(screen.queryByTestId("hold-bar")).toBeNull();
+  });
+
+  it.each<[string, DocData, string]>([
+    ["awaiting verification", {}, "Pending"],
+    ["with the airline's reference", { pnr: "XK42PQ" }, "XK42PQ"],
+  ])("a paid booking %s shows a value under Reference", async (_n, over, shown) => {
+    setClock(() => NOON);
+    renderPage(
+      "BookedFlightInfo",
+      () => <BookedFlightInfo booking={record("KV2", { payment_type: "Successful", ...over })} />,
+      {},
+    );
+    expect(await screen.findByTestId("pnr")).toHaveTextContent(shown);
   });
 });
 

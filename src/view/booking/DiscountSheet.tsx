@@ -76,6 +76,7 @@ function PromoBlock({ destination, code, onPromoAccepted }: SheetProps) {
         style={{
           width: "100%",
           boxSizing: "border-box",
+          minHeight: 44,
           padding: 10,
           border: "1px solid #bbb",
           borderRadius: 6,
@@ -150,7 +151,7 @@ function DiscountSheet(props: SheetProps) {
             <button
               type="button"
               onClick={() => void choose("yes")}
-              style={{ minWidth: 100, height: 40, borderRadius: 10, border: 0, background: "#2e7d32", color: "#fff" }}
+              style={{ minWidth: 100, height: 44, borderRadius: 10, border: 0, background: "#2e7d32", color: "#fff" }}
             >
               Yes
             </button>

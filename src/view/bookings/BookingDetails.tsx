@@ -195,7 +195,8 @@ export function BookingDetails({
       }}
     >
       <Header info={info} />
-      <div className="details-list">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the list holds no control, so it takes focus itself to be scrolled by keys */}
+      <section className="details-list" aria-label="Flight details" tabIndex={0}>
         <div style={{ height: 10 }} />
         {groups.map(({ leg, label }, i) => (
           <SegmentGroup
@@ -214,8 +215,12 @@ export function BookingDetails({
                 <>
                   <div style={{ textAlign: "center" }}>
                     <div>Reference</div>
-                    <div data-testid="pnr" style={{ fontWeight: 600 }}>
-                      {text(booking.pnr)}
+                    {/* Staff fill the airline's reference in once they have verified the payment. */}
+                    <div
+                      data-testid="pnr"
+                      style={{ fontWeight: 600, color: text(booking.pnr) ? undefined : "#616161" }}
+                    >
+                      {text(booking.pnr) || "Pending"}
                     </div>
                   </div>
                   <Timeline />
@@ -235,7 +240,7 @@ export function BookingDetails({
           />
         ))}
         {variant === "onHold" && <div style={{ height: 60 }} />}
-      </div>
+      </section>
       {footer}
     </div>
   );

@@ -1,4 +1,7 @@
-/** A live countdown to one instant: the band alone once less than a second is left. */
+/**
+ * A live countdown to one instant: once less than a second is left, the band alone, or for a hold the band
+ * over the word "Expired" (a bare band reads like a countdown still loading).
+ */
 import { useEffect, useState } from "react";
 import { countdown, parseInstant } from "../../lib/bookingTexts";
 import { accentColor, now } from "../../platform/clock";
@@ -17,7 +20,8 @@ export function CountdownCard({
     const t = setInterval(() => setAt(now()), 1000);
     return () => clearInterval(t);
   }, []);
-  const figures = countdown(parseInstant(target), at);
+  const end = parseInstant(target);
+  const figures = countdown(end, at);
   return (
     <div data-testid="countdown" style={{ background: "#fff", borderRadius: "7px 7px 0 0", overflow: "hidden" }}>
       <div
@@ -33,6 +37,11 @@ export function CountdownCard({
       >
         {label}
       </div>
+      {!figures && end !== null && variant === "onHold" && (
+        <div data-testid="countdown-expired" style={{ padding: "10px 20px", textAlign: "center", fontWeight: 600 }}>
+          Expired
+        </div>
+      )}
       {figures && (
         <div style={{ position: "relative", paddingTop: variant === "onHold" ? 10 : 0 }}>
           <div data-testid="countdown-seconds" style={{ position: "absolute", top: 5, right: 10, fontSize: 16 }}>

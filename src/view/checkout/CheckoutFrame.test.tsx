@@ -122,6 +122,41 @@ describe("CheckoutFrame", () => {
     await waitFor(() => expect(onReturn).toHaveBeenCalledTimes(2));
   });
 
+  it("after a declined card on a checkout kept open, 'Okay' leaves a fresh gateway page to try again", async () => {
+    const second: CheckoutSession = { checkoutUrl: `${GATEWAY}/pay/second`, transactionReference: null };
+    const create = vi.fn().mockResolvedValue(second).mockResolvedValueOnce(SESSION);
+    const onReturn = vi.fn(async () => "notPaid" as const);
+    open({ create, onReturn, returnOn: "pageFinished", keepOpenWhenNotPaid: true });
+    const iframe = await frame();
+    fireEvent.load(iframe);
+    post(iframe, "https://app.kavro.test", { webView: "pageFinished", url: `${RETURN}?transaction_id=1` });
+    await waitFor(() => expect(screen.getByText("Flight payment failed!")).toBeTruthy());
+    fireEvent.click(screen.getByText("Okay"));
+    await waitFor(() => expect(screen.getByTestId("checkout-webview").getAttribute("src")).toBe(second.checkoutUrl));
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(routes.names()).toEqual(["Root", "MonnifyPaymentUI"]);
+    // Until the new page is drawn the loading view covers the spent one.
+    expect(screen.getByTestId("checkout-loading")).toBeTruthy();
+    fireEvent.load(screen.getByTestId("checkout-webview"));
+    await waitFor(() => expect(screen.queryByTestId("checkout-loading")).toBeNull());
+    post(screen.getByTestId("checkout-webview") as HTMLIFrameElement, "https://app.kavro.test", {
+      webView: "pageFinished",
+      url: `${RETURN}?transaction_id=2`,
+    });
+    await waitFor(() => expect(onReturn).toHaveBeenLastCalledWith(`${RETURN}?transaction_id=2`, second));
+  });
+
+  it("closes the checkout under the dialog when no fresh transaction can be had", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const create = vi.fn().mockResolvedValueOnce(SESSION).mockRejectedValueOnce(new Error("unavailable"));
+    open({ create, returnOn: "pageFinished", keepOpenWhenNotPaid: true });
+    const iframe = await frame();
+    post(iframe, "https://app.kavro.test", { webView: "pageFinished", url: `${RETURN}?transaction_id=1` });
+    await waitFor(() => expect(routes.names()).toEqual(["Root", "dialog:Flight payment failed!"]));
+    fireEvent.click(screen.getByText("Okay"));
+    expect(routes.names()).toEqual(["Root"]);
+  });
+
   it("says a refusal in the backend's words, never the card-details failure", async () => {
     const refusal = (e: unknown) =>
       e instanceof Error && e.message === "paid" ? { title: "Payment not started", text: "Already paid." } : null;

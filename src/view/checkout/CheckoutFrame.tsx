@@ -51,7 +51,7 @@ export interface CheckoutFrameProps {
   onReturn: (url: string, session: CheckoutSession) => Promise<"paid" | "notPaid" | "closed">;
   /**
    * When the return is not paid, the dialog shows over the checkout, which stays open for another try
-   * (Flutterwave's way); otherwise the checkout closes first.
+   * (Flutterwave's way) on a fresh gateway transaction; otherwise the checkout closes first.
    */
   keepOpenWhenNotPaid?: boolean;
 }
@@ -136,6 +136,20 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
       // The page stays, so a later return (another try on it) is checked again.
       returned.current = false;
       void showPaymentFailed(latest.current.failure.title, latest.current.failure.alternative);
+      // The gateway's page has gone to the return address and its transaction is spent: the next try
+      // needs a transaction of its own, drawn behind the dialog so the form is there after "Okay".
+      latest.current.create().then(
+        (next) => {
+          if (!alive.current || next.checkoutUrl === session.checkoutUrl) return;
+          setPainted(false);
+          setSession(next);
+        },
+        (e) => {
+          console.warn("checkout not created again", e instanceof Error ? e.message : String(e));
+          if (entry) routes.remove(entry.id);
+          alive.current = false;
+        },
+      );
     };
     latest.current.onReturn(url, session).then(
       (outcome) => {
@@ -203,6 +217,9 @@ export function CheckoutFrame(props: CheckoutFrameProps) {
         <div style={{ width: 48 }} />
       </div>
       <CheckoutWebView
+        // A fresh view for a fresh transaction: a page loaded into the old one would join the browser's
+        // history, so a later back would take the frame back to the spent return page.
+        key={session.checkoutUrl}
         url={session.checkoutUrl}
         title={props.title}
         channelOrigin={originOf(session.checkoutUrl) ?? ""}

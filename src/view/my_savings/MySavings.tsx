@@ -167,6 +167,8 @@ function PlanCard({ plan, wide }: { plan: DocData; wide: boolean }) {
         </div>
         <div
           role="progressbar"
+          aria-label="Savings duration"
+          aria-valuetext={card ? `${card.elapsed} of ${card.total} days` : undefined}
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round((card?.progress ?? 0) * 100)}

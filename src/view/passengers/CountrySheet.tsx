@@ -36,7 +36,7 @@ function Row({ c, onPick }: { c: Country; onPick: (c: Country) => void }) {
     >
       <span style={{ fontSize: 22 }}>{(emoji as Record<string, string>)[c.code] ?? ""}</span>
       <span style={{ flex: 1 }}>{c.name}</span>
-      <span style={{ color: "#777" }}>{c.code}</span>
+      <span style={{ color: "#757575" }}>{c.code}</span>
     </button>
   );
 }

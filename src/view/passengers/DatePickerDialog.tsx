@@ -57,16 +57,13 @@ function WheelDatePicker({ range, onDone }: { range: DateRange; onDone: (date: D
         background: "#fff",
         borderRadius: 12,
         padding: "16px 0",
-        width: 328,
+        boxSizing: "border-box",
+        width: "min(328px, calc(100vw - 48px))",
         fontFamily: "Montserrat, sans-serif",
       }}
     >
       <div style={{ fontSize: 18, fontWeight: 600, color: "#000", padding: "0 24px 8px" }}>Select Date</div>
-      <div
-        style={{ width: 300, margin: "0 14px", fontSize: 15 }}
-        data-testid="date-wheels"
-        data-value={date.toDateString()}
-      >
+      <div style={{ margin: "0 14px", fontSize: 15 }} data-testid="date-wheels" data-value={date.toDateString()}>
         <ion-picker>
           <ion-picker-column value={date.getDate()} onionChange={(e) => set(y, m, Number(e.detail.value))}>
             {days.map((d) => (

@@ -333,7 +333,8 @@ export function PassengerForm({ mode, stored = {} }: PassengerFormProps) {
             <div style={{ fontSize: 16, fontWeight: 700, marginTop: 20 }}>Passport Details</div>
             <div
               className="pf-note"
-              style={{ color: colour, background: isDay() ? "rgba(224, 0, 81, 0.05)" : "rgba(0, 0, 0, 0.04)" }}
+              // The tint at 3 %: at 5 % the accent text reads at 4.47:1, below 4.5:1.
+              style={{ color: colour, background: isDay() ? "rgba(224, 0, 81, 0.03)" : "rgba(0, 0, 0, 0.04)" }}
             >
               <span aria-hidden="true">ⓘ</span>
               <span>

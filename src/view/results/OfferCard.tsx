@@ -5,6 +5,7 @@ import type { JsonObject } from "../../lib/flightOffer";
 import { hasReturnFlights } from "../../lib/pricing";
 import { opens } from "../../platform/pendingPage";
 import { helperMethods } from "../../service/helpers";
+import { pressable } from "../../widget/pressable";
 import { CLOCK, formatLegTime, journeyArrival } from "./format";
 import { ForwardIcon } from "./icons";
 import { type CardShape, stopsText } from "./offers";
@@ -115,7 +116,7 @@ export const OfferCard = memo(function OfferCard({
   const back = first(offer, "inbound");
   const returns = hasReturnFlights(offer);
   return (
-    <div className="offer-card" data-testid="offer-card" onClick={() => onTap(offer)} {...opens("BookingInfo")}>
+    <div className="offer-card" data-testid="offer-card" {...pressable(() => onTap(offer))} {...opens("BookingInfo")}>
       <div style={{ height: 10 }} />
       <JourneyRow
         leg={out}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NOTICES, type NoticeName } from "../../../functions/src/handlers/readNotice";
 import { CONFETTI_TAG, ConfettiController } from "../../controller/ConfettiController";
 import { clearRegistry, put } from "../../controller/registry";
+import { WRITE_TIMEOUT_MS } from "../../platform/db";
 import { installLinkLauncher } from "../../platform/launcher";
 import { createMemoryServices } from "../../platform/memory";
 import { RouteHost } from "../../platform/RouteHost";
@@ -199,6 +200,27 @@ describe("the notices", () => {
     await waitFor(() => expect(routes.names()).toEqual(["Tabs"]));
     p.db.setOffline(false);
     expect(p.db.dump(REWARD_NOTICE)[REWARD_NOTICE].users_email).toEqual([ME]);
+  });
+
+  it("a write the server never confirms closes the dialog after the write's timeout", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const p = await setup({ docs: { [AGENT_NOTICE]: { users_email: [ME], message: "Welcome aboard" } } });
+    await act(async () => {
+      void checkIfUserJoinedAsAgent();
+    });
+    await screen.findByText("Welcome aboard");
+    p.db.loseServer();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.click(screen.getByRole("button", { name: "Okay" }));
+      await act(() => vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 1));
+      expect(routes.names()).toHaveLength(2);
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(routes.names()).toEqual(["Tabs"]));
+    expect(p.db.pendingWrites()).toBeGreaterThan(0);
   });
 
   it("asks the backend, never reads the documents itself, and a failed call shows nothing", async () => {

@@ -7,7 +7,7 @@ import { CONFETTI_TAG, type ConfettiController } from "../../controller/Confetti
 import { find } from "../../controller/registry";
 import { compareVersions, updateAction } from "../../lib/versions";
 import { platform, store } from "../../platform";
-import { arrayRemove, arrayUnion, type DocData } from "../../platform/db";
+import { arrayRemove, arrayUnion, awaitWrite, type DocData } from "../../platform/db";
 import { linkLauncher } from "../../platform/launcher";
 import { showAlert } from "../../platform/overlays";
 import { routes } from "../../platform/routes";
@@ -188,9 +188,11 @@ async function checkNotice(name: "agent" | "reward", path: string, alive: ShellA
         text: "Okay",
         keepOpen: true,
         onPress: () => {
-          // One update: the union and the remove together, as the notice's rules allow.
-          platform()
-            .db.update(path, { message_read: arrayUnion(username), users_email: arrayRemove(username) })
+          // One update: the union and the remove together, as the notice's rules allow. Offline the write
+          // stays queued, so the dialog closes after the write's timeout rather than waiting for it.
+          awaitWrite(
+            platform().db.update(path, { message_read: arrayUnion(username), users_email: arrayRemove(username) }),
+          )
             .catch(warn("notice not marked read"))
             .finally(() => {
               playConfetti();
