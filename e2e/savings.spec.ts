@@ -169,9 +169,10 @@ test("the failing cards show each checkout's failure dialog and leave the plan u
   await page.screenshot({ path: "test-results/savings-failed.png" });
   await dialog.getByRole("button", { name: "Okay" }).click();
   expect((await planOf(page, session, "Declined card")).data.payment_type).toBe("Unsuccessful");
-  // Flutterwave's checkout stays for another try; its back arrow leaves it.
+  // Flutterwave's checkout stays for another try, on a fresh transaction; its back arrow leaves it.
   const fwScreen = page.locator('[data-route="FlutterWaveSavingPaymentUI"]');
   await expect(fwScreen).toBeVisible();
+  await expect(fwPage.locator("#card")).toBeVisible({ timeout: 15_000 });
   await fwScreen.getByRole("button", { name: "Back" }).click();
 
   sheet = page.getByTestId("savings-payment-method");
@@ -185,7 +186,8 @@ test("the failing cards show each checkout's failure dialog and leave the plan u
   const monnifyFailed = page.locator('[data-route="dialog:Saving payment failed!"]');
   await expect(monnifyFailed).toBeVisible({ timeout: 15_000 });
   await expect(monnifyFailed).toContainText("bank transfer or Flutterwave for a successful transaction.");
-  // The second try on the same preview is for the same plan: one plan, unpaid, with both checkouts.
+  // Every try on the same preview is for the same plan: one plan, unpaid, with its checkouts (the declined
+  // Flutterwave one, the fresh one left unused, the declined Monnify one).
   const plans = (await docs(page, "my_savings")).filter((p) => p.data.email === session.email);
   expect(plans).toHaveLength(1);
   expect(plans[0].data.payment_type).toBe("Unsuccessful");
@@ -194,7 +196,7 @@ test("the failing cards show each checkout's failure dialog and leave the plan u
     (c) => c.data.reference === reference,
   );
   const monnifyCheckouts = (await docs(page, "monnify_transactions")).filter((c) => c.data.reference === reference);
-  expect([flutterwaveCheckouts.length, monnifyCheckouts.length]).toEqual([1, 1]);
+  expect([flutterwaveCheckouts.length, monnifyCheckouts.length]).toEqual([2, 1]);
 });
 
 test("a deposit retried after its return page was lost is charged once", async ({ page }) => {
