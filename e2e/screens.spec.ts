@@ -422,11 +422,16 @@ test.describe("tap targets and accessibility", () => {
 
 test.describe("switching tabs", () => {
   test("keeps the tab in view until the next tab's code is there, while the bar answers at once", async ({ page }) => {
-    await home(page);
+    // The tab's code is fetched ahead while the app is idle: held back from the start, it is still missing at the tap.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
     await page.route(/\/assets\/MyAccount-[^/]*\.js$/, async (r) => {
-      await new Promise((done) => setTimeout(done, 600));
+      await held;
       await r.continue();
     });
+    await home(page);
     await page.evaluate(() => {
       const w = window as unknown as { emptyBody: number; frames: number };
       w.emptyBody = 0;
@@ -441,6 +446,8 @@ test.describe("switching tabs", () => {
     });
     await page.getByRole("tab", { name: "My Account" }).click();
     await expect(page.getByRole("tab", { name: "My Account" })).toHaveAttribute("aria-selected", "true");
+    await page.waitForFunction(() => (window as unknown as { frames: number }).frames > 10);
+    release();
     await expect(page.getByTestId("my-account")).toBeVisible();
     const seen = await page.evaluate(() => {
       const w = window as unknown as { emptyBody: number; frames: number };

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { QuerySpec } from "../src/platform/db";
-import { type CompositeIndex, IndexMissing, loadIndexes, requireIndex } from "./indexes";
+import { type CompositeIndex, IndexMissing, loadIndexes, requireIndex, withinRange } from "./indexes";
 import { buildServer } from "./server";
 
 const desc = (field: string) => ({ field, direction: "desc" as const });
@@ -71,6 +71,36 @@ describe("composite indexes", () => {
     expect(() => requireIndex(list, "c", { where: eq("a", "b"), orderBy: desc("t") })).not.toThrow();
     expect(() => requireIndex(list, "c", { where: eq("a", "b") })).not.toThrow();
     expect(() => requireIndex([], "c", { where: eq("a"), orderBy: desc("a") })).not.toThrow();
+  });
+
+  const atMost = (field: string, bound: unknown = "2027-01-04T10:00:00.000Z") => ({ field, atMost: bound });
+  const ranged = [...list, ix("c", ["a", "ASCENDING"], ["r", "ASCENDING"])];
+
+  it.each([
+    ["the release of ended holds, by firestore.indexes.json", indexes, "flight_checkouts", eq("open"), "hold_ends_at"],
+    ["a range filter alone", [], "c", undefined, "r"],
+    ["a range filter beside an equality filter an index holds before it", ranged, "c", eq("a"), "r"],
+  ] as const)("serve %s", (_what, list, collection, where, field) => {
+    expect(() => requireIndex(list, collection, where ? { where } : {}, atMost(field))).not.toThrow();
+  });
+
+  it.each([
+    ["without any index", [], eq("a"), "r"],
+    ["with an index ordering another field", ranged, eq("a"), "t"],
+    ["with an index lacking one of the equality fields", ranged, eq("a", "b"), "r"],
+  ] as const)("refuse a range filter beside an equality filter %s", (_what, list, where, field) => {
+    expect(() => requireIndex(list, "c", { where }, atMost(field))).toThrow(IndexMissing);
+  });
+
+  it.each([
+    ["an earlier text", "2027-01-04T09:59:59.999Z", true],
+    ["the bound itself", "2027-01-04T10:00:00.000Z", true],
+    ["a later text", "2027-01-04T10:00:00.001Z", false],
+    ["a number", 5, false],
+    ["null", null, false],
+    ["a missing field", undefined, false],
+  ])("a text bound against %s", (_what, value, passes) => {
+    expect(withinRange(value, atMost("r"))).toBe(passes);
   });
 
   it("the sandbox answers a query needing a missing index with the cloud's FAILED_PRECONDITION", async () => {

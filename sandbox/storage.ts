@@ -12,6 +12,7 @@ import {
   checkQuerySpec,
   commit,
   type DocTable,
+  fieldValue,
   idOf,
   newDocId,
   type Precondition,
@@ -20,6 +21,7 @@ import {
   type StoredDoc,
   type Write,
 } from "../src/platform/memory/docEngine";
+import { type RangeFilter, withinRange } from "./indexes";
 
 export type Database = InstanceType<typeof sqlite.Database>;
 
@@ -153,14 +155,18 @@ export class DocStore {
     return true;
   }
 
-  query(collectionPath: string, spec?: QuerySpec): WireDoc[] {
+  /** `range` is the trusted backend's range filter, which the client's queries never carry. */
+  query(collectionPath: string, spec?: QuerySpec, range?: RangeFilter): WireDoc[] {
     checkCollectionPath(collectionPath);
     const checked = checkQuerySpec(spec);
-    const rows = this.sql.all("SELECT path, data, version FROM docs WHERE parent = ?", [collectionPath]).map((r) => ({
-      path: String(r.path),
-      data: parseWire<DocData>(String(r.data)),
-      version: Number(r.version),
-    }));
+    const rows = this.sql
+      .all("SELECT path, data, version FROM docs WHERE parent = ?", [collectionPath])
+      .map((r) => ({
+        path: String(r.path),
+        data: parseWire<DocData>(String(r.data)),
+        version: Number(r.version),
+      }))
+      .filter((r) => !range || withinRange(fieldValue(r.data, range.field), range));
     return runQuery(rows, checked).map((r) => ({ ...r, id: idOf(r.path), exists: true }));
   }
 

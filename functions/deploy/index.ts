@@ -17,6 +17,7 @@ import {
   type BackendStore,
   type Caller,
   type FailureStatus,
+  filtersOf,
 } from "../src/backend";
 import { createFcmSender, lazySender } from "../src/fcm";
 import { appOrigins, corsHeaders, proxyFlightRequest } from "../src/flightProxy";
@@ -94,7 +95,8 @@ const FLUTTERWAVE_LOGO_URL = defineString("FLUTTERWAVE_LOGO_URL", { default: "" 
 const store: BackendStore = {
   async list(collection, where) {
     let q: Query = getFirestore().collection(collection);
-    if (where) q = q.where(where.field, "==", where.equals);
+    for (const f of filtersOf(where))
+      q = "equals" in f ? q.where(f.field, "==", f.equals) : q.where(f.field, "<=", f.atMost);
     const snap = await q.get();
     return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
   },

@@ -30,10 +30,24 @@ export interface BackendTransaction {
   delete(path: string): void;
 }
 
+/**
+ * One filter of a query: `field` == `equals`, or `field` <= `atMost` (as the cloud compares: only values of
+ * the bound's own kind match, so a text bound never matches a number or a missing field).
+ */
+export type Filter = { field: string; equals: unknown } | { field: string; atMost: unknown };
+
+/** A query's filters as a list. */
+export const filtersOf = (where?: Filter | readonly Filter[]): readonly Filter[] =>
+  where === undefined ? [] : "field" in where ? [where] : where;
+
 /** The document database as the handlers need it. Paths are "collection/id". */
 export interface BackendStore {
-  /** Every document of a collection in the database's own order (by id), optionally where `field` == `equals`. */
-  list(collection: string, where?: { field: string; equals: unknown }): Promise<StoredDoc[]>;
+  /**
+   * Every document of a collection in the database's own order (by id), optionally only those every filter
+   * matches. A range filter beside equality filters needs a composite index (firestore.indexes.json): the
+   * equality fields, then the range field, ascending.
+   */
+  list(collection: string, where?: Filter | readonly Filter[]): Promise<StoredDoc[]>;
   /** The document's fields, or null when there is no such document. */
   get(path: string): Promise<Record<string, unknown> | null>;
   /** Replaces the whole document, or with `merge` writes only the given fields (nested maps merged). */

@@ -4,8 +4,8 @@ import { useSandbox } from "../../functions/test/sandbox";
 
 const sandbox = useSandbox("staff-origin");
 
-/** The staff routes, reads and writes, each with a body it accepts. */
-const ROUTES: Array<[method: "GET" | "POST" | "PUT", url: string, body?: object]> = [
+/** The staff and test-control routes, reads and writes, each with a body it accepts and what it then answers. */
+const ROUTES: Array<[method: "GET" | "POST" | "PUT", url: string, body?: object, answered?: number]> = [
   ["GET", "/admin/docs?path=zo_parvel_users"],
   ["GET", "/admin/outbox"],
   ["GET", "/admin/users"],
@@ -14,6 +14,13 @@ const ROUTES: Array<[method: "GET" | "POST" | "PUT", url: string, body?: object]
   ["POST", "/admin/bookings/REF1/verify", { pnr: "ABC123" }],
   ["POST", "/admin/savings/verify", { reference: "CA-0000000001" }],
   ["POST", "/admin/clock", { days: 3 }],
+  ["PUT", "/admin/flight/hold", { ms: 0 }],
+  ["PUT", "/admin/monnify/notifications", { hold: false }],
+  ["POST", "/admin/monnify/notifications/send", {}],
+  // No such transaction: the route itself answers.
+  ["POST", "/admin/monnify/transactions/MNFY%7CNONE", { paymentStatus: "PAID" }, 404],
+  ["PUT", "/admin/flutterwave/notifications", { hold: false }],
+  ["POST", "/admin/flutterwave/notifications/send", {}],
 ];
 
 function ask(method: string, url: string, body: object | undefined, origin?: string) {
@@ -40,13 +47,16 @@ describe("the sandbox's staff routes", () => {
     expect(db.get("my_savings/CA-0000000001").data?.verify_payment).toBe(false);
   });
 
-  it.each(ROUTES)("answer %s %s without an origin and from the sandbox's own page", async (method, url, body) => {
-    const { db } = sandbox.current.app.sandbox;
-    db.set("zo_parvel_booking/REF1", { verify_payment: false });
-    db.set("my_savings/CA-0000000001", { verify_payment: false });
-    for (const origin of [undefined, "http://localhost:5173"]) {
-      const r = await ask(method, url, body, origin);
-      expect([origin, r.statusCode]).toEqual([origin, 200]);
-    }
-  });
+  it.each(ROUTES)(
+    "answer %s %s without an origin and from the sandbox's own page",
+    async (method, url, body, answered) => {
+      const { db } = sandbox.current.app.sandbox;
+      db.set("zo_parvel_booking/REF1", { verify_payment: false });
+      db.set("my_savings/CA-0000000001", { verify_payment: false });
+      for (const origin of [undefined, "http://localhost:5173"]) {
+        const r = await ask(method, url, body, origin);
+        expect([origin, r.statusCode]).toEqual([origin, answered ?? 200]);
+      }
+    },
+  );
 });

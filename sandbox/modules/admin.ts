@@ -7,14 +7,17 @@ import { checkWrite, EngineError } from "../../src/platform/memory/docEngine";
 import type { SandboxModule } from "../services";
 
 /**
- * Staff routes answer only tools that send no Origin (curl, the test runner) or the sandbox's own page: a web
- * page elsewhere that the browser lets send a simple request (a form post, an image, a GET) reaches nothing,
- * neither a write nor a read such as the outbox's reset links. The Host header is not trusted for this (a
- * rebound name would make any page look like the sandbox).
+ * Staff and test-control routes (every route under /admin/ of the module that calls this) answer only tools
+ * that send no Origin (curl, the test runner) or the sandbox's own page: a web page elsewhere that the browser
+ * lets send a simple request (a form post, an image, a GET) reaches nothing, neither a write nor a read such
+ * as the outbox's reset links. The Host header is not trusted for this (a rebound name would make any page
+ * look like the sandbox). The module's other routes (a gateway's API, its notifications) are left alone.
  */
 export function refuseOtherOrigins(app: FastifyInstance, publicUrl: string): void {
   const own = new URL(publicUrl).origin;
   app.addHook("onRequest", async (req, reply) => {
+    // The matched route's pattern, not the raw URL: an encoded or doubled slash cannot slip past.
+    if (!/(^|\/)admin\//.test(req.routeOptions.url ?? "")) return;
     const origin = req.headers.origin;
     if (origin === undefined || origin === own) return;
     return reply

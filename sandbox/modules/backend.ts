@@ -8,6 +8,7 @@ import {
   BackendFailure,
   type BackendStore,
   type BackendTransaction,
+  filtersOf,
 } from "../../functions/src/backend";
 import { createFcmSender, type HttpPost } from "../../functions/src/fcm";
 import type { FlutterwaveConfig } from "../../functions/src/flutterwave";
@@ -40,9 +41,16 @@ import {
 import type { MonnifyHttp } from "../../functions/src/monnify";
 import { createPaystackClient, type HttpGet } from "../../functions/src/paystack";
 import { countCall } from "../../functions/src/rateLimit";
-import { checkData, clone, type Precondition, type Write } from "../../src/platform/memory/docEngine";
+import {
+  checkData,
+  clone,
+  fieldValue as fieldOf,
+  type Precondition,
+  type Write,
+} from "../../src/platform/memory/docEngine";
 import type { VerifiedCaller } from "../accounts";
 import { FunctionError, registerFunction } from "../functions";
+import { type CompositeIndex, loadIndexes, type RangeFilter, requireIndex, withinRange } from "../indexes";
 import type { SandboxModule } from "../services";
 import type { DocStore } from "../storage";
 
@@ -75,12 +83,30 @@ function mount(
   });
 }
 
-/** The sandbox's documents as the trusted backend sees them: no access rules, transactions retried on a clash. */
-export function backendStore(db: DocStore): BackendStore {
+/**
+ * The sandbox's documents as the trusted backend sees them: no access rules, transactions retried on a clash,
+ * and, as in the cloud, a query that needs a composite index refused unless firestore.indexes.json holds it.
+ */
+export function backendStore(db: DocStore, indexes: readonly CompositeIndex[] | null = loadIndexes()): BackendStore {
   return {
     async list(collection, where) {
-      const spec = where ? { where: [[where.field, "==", where.equals] as [string, "==", unknown]] } : undefined;
-      return db.query(collection, spec).map((d) => ({ id: d.id, data: d.data ?? {} }));
+      const filters = filtersOf(where);
+      const equal: Array<[string, "==", unknown]> = [];
+      const ranges: RangeFilter[] = [];
+      for (const f of filters) {
+        if ("equals" in f) equal.push([f.field, "==", f.equals]);
+        else ranges.push({ field: f.field, atMost: f.atMost });
+      }
+      // The cloud takes range filters on one field only (its index orders by that field).
+      if (new Set(ranges.map((r) => r.field)).size > 1) {
+        throw new Error("A query's range filters must all be on one field.");
+      }
+      const spec = equal.length > 0 ? { where: equal } : undefined;
+      requireIndex(indexes, collection, spec ?? {}, ranges[0]);
+      const rows = db.query(collection, spec, ranges[0]);
+      return rows
+        .filter((d) => ranges.every((r) => withinRange(fieldOf(d.data ?? {}, r.field), r)))
+        .map((d) => ({ id: d.id, data: d.data ?? {} }));
     },
     async get(path) {
       const doc = db.get(path);
@@ -131,7 +157,7 @@ export function backendStore(db: DocStore): BackendStore {
 }
 
 const backendModule: SandboxModule = async (app, services) => {
-  const store = backendStore(services.db);
+  const store = backendStore(services.db, services.indexes);
   const accounts: BackendAccounts = {
     async verifyIdToken(idToken) {
       const account = services.accounts.verifyIdToken(idToken);

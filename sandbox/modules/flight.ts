@@ -9,6 +9,7 @@ import { airportRecord, matchAirports } from "../flight/airports";
 import { BOOKING_FAILURES, CHARSET_KEYWORDS, GONE_ROUTES, HOLD_HOURS, PRICE_CHANGED_ROUTES } from "../flight/fixture";
 import { generateOffers, isInternational, parseSearch, readOfferId, routeKey } from "../flight/offers";
 import type { SandboxModule } from "../services";
+import { refuseOtherOrigins } from "./admin";
 
 const JSON_UTF8 = "application/json; charset=utf-8";
 
@@ -71,6 +72,7 @@ function text(v: unknown): string | null {
 }
 
 const flightModule: SandboxModule = async (app, { publicUrl, secrets }) => {
+  refuseOtherOrigins(app, publicUrl);
   const logoBase = `${publicUrl}/flight/logos`;
 
   const authorised = (req: FastifyRequest) => req.headers.authorization === secrets.FLIGHT_API_AUTHORIZATION;

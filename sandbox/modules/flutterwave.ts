@@ -9,6 +9,7 @@
  */
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { SandboxModule } from "../services";
+import { refuseOtherOrigins } from "./admin";
 
 export const FLUTTERWAVE_SUCCESS_CARD = "5531886652142950";
 export const FLUTTERWAVE_FAILING_CARD = "5258585922666506";
@@ -29,6 +30,7 @@ const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c);
 
 const flutterwaveModule: SandboxModule = async (app, { sql, secrets, publicUrl }) => {
+  refuseOtherOrigins(app, publicUrl);
   sql.exec(`CREATE TABLE IF NOT EXISTS flutterwave_tx (
     tx_ref TEXT PRIMARY KEY, id INTEGER UNIQUE, body TEXT NOT NULL)`);
 

@@ -9,6 +9,7 @@
 import { createHmac, randomBytes, randomInt } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { SandboxModule } from "../services";
+import { refuseOtherOrigins } from "./admin";
 
 export const TEST_CARDS = {
   /** Paid. */
@@ -48,6 +49,7 @@ function refused(reply: FastifyReply, status: number, message: string, code = "9
 }
 
 const monnifyModule: SandboxModule = async (app, { sql, secrets, publicUrl, clock }) => {
+  refuseOtherOrigins(app, publicUrl);
   sql.exec("CREATE TABLE IF NOT EXISTS monnify_tx (ref TEXT PRIMARY KEY, body TEXT NOT NULL)");
   const load = (ref: string): MonnifyTransactionRow | null => {
     const row = sql.get("SELECT body FROM monnify_tx WHERE ref = ?", [ref]) as { body?: unknown } | null | undefined;

@@ -4,6 +4,7 @@ import { CONFETTI_TAG, ConfettiController } from "../controller/ConfettiControll
 import { put, remove } from "../controller/registry";
 import { platform, store } from "../platform";
 import { BRAND, now } from "../platform/clock";
+import { registerPrefetch } from "../platform/lazyPrefetch";
 import { ScreenLoading } from "./lazyScreen";
 import { handleForegroundMessage } from "./tabs/foregroundMessages";
 import { Icon } from "./tabs/Icon";
@@ -17,6 +18,8 @@ const LOADERS: Record<TabBody, () => Promise<{ default: ComponentType }>> = {
   MySavings: () => import("./my_savings/MySavings"),
   MyAccount: () => import("./MyAccount") as Promise<{ default: ComponentType }>,
 };
+// Fetched ahead while the app is idle, so the first tap on a tab draws its body at once.
+for (const load of Object.values(LOADERS)) registerPrefetch(load);
 const BODIES: Record<TabBody, ComponentType> = {
   Home: lazy(LOADERS.Home),
   BookedFlight: lazy(LOADERS.BookedFlight),

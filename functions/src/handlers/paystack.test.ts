@@ -170,6 +170,6 @@ describe("the day's count of resolutions", () => {
     expect(await ask()).toBe(DAILY_CAP_TEXT);
     at = new Date("2027-01-04T23:00:00Z");
     expect(await ask()).toBe("served");
-    expect(docs.get("bank_lookups/u1")).toEqual({ day: "2027-01-05", resolves: 1 });
+    expect(docs.get("bank_lookups/u1")).toEqual({ day: "2027-01-05", resolves: 1, accounts: ["058:0123456789"] });
   });
 });

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { backendStore } from "../../../sandbox/modules/backend";
 import { useSandbox } from "../../test/sandbox";
 import { BEFORE_TERMS_KEPT, createdAt, keepTerms } from "../../test/savings";
-import { MAX_PIN_FAILURES, PIN_LOCK_MS, withdrawWallet } from "./withdraw";
+import { DAILY_CAP_TEXT, paystackResolve, RESOLVES_PER_DAY } from "./paystack";
+import { MAX_PIN_FAILURES, PIN_LOCK_MS, withdrawSavings, withdrawWallet } from "./withdraw";
 
 const sandbox = useSandbox("withdraw");
 const post = sandbox.post;
@@ -284,19 +285,19 @@ describe("withdrawSavings", () => {
   });
 
   it("stores the holder's name the bank gives, and writes nothing for an account the bank does not know", async () => {
-    const { token } = await user({ savings: "30000.0" });
+    const { token } = await user({ savings: "30000.0", bonus: "5000" });
     plan();
-    const req = savings({ accountName: "SOMEONE ELSE" });
+    const req = savings({ accountName: "SOMEONE ELSE", amount: "10000" });
     expect((await call("withdrawSavings", req, token)).json.result.outcome).toBe("done");
     expect(doc(`my_savings_transaction/${req.requestId}`)?.account_name).toBe("ADAEZE CHIOMA OKAFOR");
-    const unknown = savings({ accountNumber: "0000000000" });
+    const unknown = savings({ accountNumber: "0000000000", amount: "10000" });
     expect((await call("withdrawSavings", unknown, token)).json.result).toEqual({ outcome: "accountUnresolved" });
     expect(doc(`my_savings_transaction/${unknown.requestId}`)).toBeNull();
     expect((await call("withdrawWallet", wallet({ accountNumber: "0000000000" }), token)).json.result).toEqual({
       outcome: "accountUnresolved",
     });
     // A bank that cannot be asked is an outage, not an unknown account.
-    const down = savings({ bankCode: "215" });
+    const down = savings({ bankCode: "215", amount: "10000" });
     expect((await call("withdrawSavings", down, token)).json.error.status).toBe("UNAVAILABLE");
     expect(doc(`my_savings_transaction/${down.requestId}`)).toBeNull();
   });
@@ -340,5 +341,96 @@ describe("withdrawSavings", () => {
     });
     expect((await call("withdrawSavings", req, token)).json.error.status).toBe("PERMISSION_DENIED");
     expect(doc(`my_savings/${PLAN}`)?.expected_amount).toBe("25739.73");
+  });
+
+  describe("asking the bank", () => {
+    /** The handlers mounted on the sandbox's documents, with a bank that counts what it is asked. */
+    async function mounted(fields: Record<string, unknown>, pin: string | null = "0427") {
+      const { uid } = await user(fields, pin);
+      const asked: string[] = [];
+      const known = new Set(["058:0123456789", "044:1234567890", "057:2233445566"]);
+      const resolve = async (accountNumber: string, bankCode: string) => {
+        asked.push(`${bankCode}:${accountNumber}`);
+        return known.has(`${bankCode}:${accountNumber}`)
+          ? { status: 200, body: { status: true, data: { account_name: "ADA O" } } }
+          : { status: 422, body: { status: false, message: "Could not resolve account name." } };
+      };
+      const store = backendStore(db());
+      const deps = {
+        store,
+        push: { send: async () => 200 },
+        paystack: { resolve, banks: async () => ({ status: 200, body: {} }) },
+        pinKey: () => sandbox.current.app.sandbox.secrets.WITHDRAWAL_PIN_KEY,
+        log: () => {},
+      };
+      const caller = { uid, email: EMAIL, isAnonymous: false };
+      return { asked, deps, caller };
+    }
+
+    it.each([
+      ["a wallet withdrawal with a wrong PIN", "wallet", {}, { pin: "1111" }, { outcome: "wrongPin", attemptsLeft: 4 }],
+      ["a wallet withdrawal without a PIN set", "wallet", { pin: null }, {}, { outcome: "noPin" }],
+      [
+        "a wallet withdrawal below the minimum",
+        "wallet",
+        {},
+        { amount: "999" },
+        { outcome: "belowMinimum", minimum: 1000 },
+      ],
+      ["a wallet withdrawal over the balance", "wallet", {}, { amount: "5001" }, { outcome: "short" }],
+      [
+        "a savings withdrawal with a wrong PIN",
+        "savings",
+        {},
+        { pin: "1111" },
+        { outcome: "wrongPin", attemptsLeft: 4 },
+      ],
+      ["a savings withdrawal over the plan", "savings", {}, { amount: "30000" }, { outcome: "short" }],
+      ["a savings withdrawal of a plan not completed", "savings", { completed: false }, {}, "FAILED_PRECONDITION"],
+    ] as const)(
+      "refuses %s without asking the bank or counting a lookup",
+      async (_what, kind, setup, overrides, expected) => {
+        const { asked, deps, caller } = await mounted(
+          { bonus: "5000", savings: "30000.0" },
+          "pin" in setup ? null : "0427",
+        );
+        plan("completed" in setup ? { completed: setup.completed } : {});
+        const run =
+          kind === "wallet"
+            ? withdrawWallet(caller, wallet(overrides), deps)
+            : withdrawSavings(caller, savings(overrides), deps);
+        if (typeof expected === "string") await expect(run).rejects.toMatchObject({ status: expected });
+        else expect(await run).toEqual(expected);
+        expect(asked).toEqual([]);
+        expect(doc(`bank_lookups/${caller.uid}`)).toBeNull();
+      },
+    );
+
+    it("answers a repeated request id again without asking the bank", async () => {
+      const { asked, deps, caller } = await mounted({ bonus: "5000" });
+      const req = wallet();
+      expect((await withdrawWallet(caller, req, deps)).outcome).toBe("done");
+      expect((await withdrawWallet(caller, req, deps)).outcome).toBe("done");
+      expect(asked).toEqual(["058:0123456789"]);
+    });
+
+    it("counts a withdrawal to an account not looked up today, and never one the form looked up", async () => {
+      const { asked, deps, caller } = await mounted({ bonus: "50000" });
+      // The form looks the account up, then the withdrawal resolves it again on the same count.
+      await paystackResolve(caller, { accountNumber: "0123456789", bankCode: "058" }, deps);
+      expect((await withdrawWallet(caller, wallet(), deps)).outcome).toBe("done");
+      expect(doc(`bank_lookups/${caller.uid}`)?.resolves).toBe(1);
+      // Numbers tried straight at the withdrawal use up the day's lookups like the form's.
+      for (let i = 1; i < RESOLVES_PER_DAY; i++) {
+        const probe = wallet({ accountNumber: String(1000000000 + i) });
+        expect(await withdrawWallet(caller, probe, deps)).toEqual({ outcome: "accountUnresolved" });
+      }
+      const over = withdrawWallet(caller, wallet({ accountNumber: "2233445566", bankCode: "057" }), deps);
+      await expect(over).rejects.toMatchObject({ status: "RESOURCE_EXHAUSTED", message: DAILY_CAP_TEXT });
+      expect(asked).toHaveLength(1 + 1 + (RESOLVES_PER_DAY - 1));
+      // The account the form checked today is still paid out to.
+      expect((await withdrawWallet(caller, wallet(), deps)).outcome).toBe("done");
+      expect(doc(`zo_parvel_users/${EMAIL}`)?.bonus).toBe("47000");
+    });
   });
 });

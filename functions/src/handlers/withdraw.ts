@@ -1,8 +1,9 @@
 /**
- * Wallet and savings withdrawals: the receiving account is resolved with the bank again, the PIN is checked
- * against its stored form, the balance re-read and lowered, and the request written, all in one transaction;
- * staff are alerted once, by this operation, when a new request stands. A request id is made by the phone
- * when its confirmation screen opens, so a repeated call for the same id never takes the amount twice.
+ * Wallet and savings withdrawals: the PIN is checked against its stored form and every other refusal made
+ * first; only then is the receiving account resolved with the bank again (counted with the day's lookups),
+ * and the checks made once more with the balance re-read and lowered and the request written, in one
+ * transaction; staff are alerted once, by this operation, when a new request stands. A request id is made by
+ * the phone when its confirmation screen opens, so a repeated call for the same id never takes the amount twice.
  */
 
 import { round2 } from "../../../src/lib/savings";
@@ -21,6 +22,7 @@ import { wholeNaira } from "../money";
 import type { PaystackClient } from "../paystack";
 import { checkPin, PIN_PATTERN } from "../pin";
 import { sendToStaff } from "./alertStaff";
+import { countResolve } from "./paystackLookups";
 import { CONFIGURATION, keptTerms, SAVINGS_TERMS, termsPaidBefore } from "./savingsTerms";
 
 export const WALLET_WITHDRAWALS = "zo_parvel_transaction";
@@ -155,8 +157,12 @@ function repeated(existing: Fields | null, owner: string, ownerKey: string, id: 
   return { outcome: "done", id, amount: String(existing.amount) };
 }
 
-/** The holder's name as the bank gives it now, or null when the bank does not know the account. */
-async function resolvedName(deps: WithdrawDeps, req: CommonRequest): Promise<string | null> {
+/**
+ * The holder's name as the bank gives it now, or null when the bank does not know the account. Asked only
+ * once the request passed every other check, and counted as a lookup unless the form looked it up today.
+ */
+async function resolvedName(deps: WithdrawDeps, caller: Caller, req: CommonRequest): Promise<string | null> {
+  await countResolve(caller.uid, req, deps, true);
   const answer = await deps.paystack.resolve(req.accountNumber, req.bankCode);
   const body = fieldsOf(answer.body);
   const name = fieldsOf(body.data).account_name;
@@ -164,6 +170,29 @@ async function resolvedName(deps: WithdrawDeps, req: CommonRequest): Promise<str
   // Paystack's answer for an account it cannot resolve; anything else (a refused key, an outage) is ours.
   if ([400, 404, 422].includes(answer.status) && body.status === false) return null;
   throw new BackendFailure("UNAVAILABLE", "The bank could not be asked.");
+}
+
+/** A request that passed every check before the bank was asked; never answered to the caller. */
+const CHECKED = { outcome: "checked" } as const;
+type Checked = typeof CHECKED;
+
+/**
+ * Runs the checks (a wrong PIN counted, a refusal answered, without asking the bank), then resolves the
+ * account and runs them again to write the request: what the checks read may have changed meanwhile.
+ */
+async function checkThenWrite(
+  deps: WithdrawDeps,
+  caller: Caller,
+  req: CommonRequest,
+  step: (tx: BackendTransaction, accountName: string | null) => Promise<WithdrawOutcome | Checked>,
+): Promise<WithdrawOutcome> {
+  const checked = await deps.store.runTransaction((tx) => step(tx, null));
+  if (checked.outcome !== "checked") return checked;
+  const accountName = await resolvedName(deps, caller, req);
+  if (accountName === null) return { outcome: "accountUnresolved" };
+  const written = await deps.store.runTransaction((tx) => step(tx, accountName));
+  if (written.outcome === "checked") throw new Error("A withdrawal with the bank's name wrote nothing.");
+  return written;
 }
 
 async function alertOnce(deps: WithdrawDeps, kind: string, text: AlertText): Promise<void> {
@@ -179,12 +208,11 @@ async function alertOnce(deps: WithdrawDeps, kind: string, text: AlertText): Pro
 export async function withdrawWallet(caller: Caller, data: unknown, deps: WithdrawDeps): Promise<WithdrawOutcome> {
   const req = parseCommon(fieldsOf(data), DATE_TIME);
   const user = await callerRecord(deps.store, caller);
-  const accountName = await resolvedName(deps, req);
-  if (accountName === null) return { outcome: "accountUnresolved" };
   const userPath = `${USERS}/${user.id}`;
   const requestPath = `${WALLET_WITHDRAWALS}/${req.requestId}`;
   let fresh = false;
-  const result = await deps.store.runTransaction(async (tx): Promise<WithdrawOutcome> => {
+  /** Every check, then with the bank's name of the account the request written; without one, nothing but the PIN count. */
+  const step = async (tx: BackendTransaction, accountName: string | null): Promise<WithdrawOutcome | Checked> => {
     fresh = false;
     const record = await tx.get(userPath);
     if (!record) throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
@@ -196,6 +224,7 @@ export async function withdrawWallet(caller: Caller, data: unknown, deps: Withdr
     if (amount < WALLET_MINIMUM) return { outcome: "belowMinimum", minimum: WALLET_MINIMUM };
     const balance = wholeNaira(record.bonus);
     if (balance === null || amount > balance) return { outcome: "short" };
+    if (accountName === null) return CHECKED;
     tx.set(userPath, { bonus: String(balance - amount) }, { merge: true });
     tx.set(requestPath, {
       name: record.name ?? null,
@@ -210,7 +239,8 @@ export async function withdrawWallet(caller: Caller, data: unknown, deps: Withdr
     });
     fresh = true;
     return { outcome: "done", id: req.requestId, amount: String(amount) };
-  });
+  };
+  const result = await checkThenWrite(deps, caller, req, step);
   if (fresh && result.outcome === "done") {
     await alertOnce(deps, "withdrawal", ALERTS.withdrawal(user.id, { amount: result.amount }));
   }
@@ -223,14 +253,13 @@ export async function withdrawSavings(caller: Caller, data: unknown, deps: Withd
   const planId = need(d, "planId", (v) => v.length <= 200 && /^[^/]+$/.test(v), "The plan");
   const token = typeof d.token === "string" && d.token.length <= 4096 ? d.token : null;
   const user = await callerRecord(deps.store, caller);
-  const accountName = await resolvedName(deps, req);
-  if (accountName === null) return { outcome: "accountUnresolved" };
   const userPath = `${USERS}/${user.id}`;
   const planPath = `${SAVINGS_PLANS}/${planId}`;
   const linePath = `${SAVINGS_LINES}/${req.requestId}`;
   const requestPath = `${SAVINGS_WITHDRAWALS}/${req.requestId}`;
   let fresh = false;
-  const result = await deps.store.runTransaction(async (tx): Promise<WithdrawOutcome> => {
+  /** Every check, then with the bank's name of the account the request written; without one, nothing but the PIN count. */
+  const step = async (tx: BackendTransaction, accountName: string | null): Promise<WithdrawOutcome | Checked> => {
     fresh = false;
     const record = await tx.get(userPath);
     if (!record) throw new BackendFailure("FAILED_PRECONDITION", "The caller has no user record.");
@@ -274,6 +303,7 @@ export async function withdrawSavings(caller: Caller, data: unknown, deps: Withd
     const promised = amountOf(terms.expected_amount, false);
     const left = stored === null || promised === null ? null : Math.min(stored, promised);
     if (left === null || amount > left) return { outcome: "short" };
+    if (accountName === null) return CHECKED;
     // The balance holds the credited interest as well; it is lowered with the plan but never below zero.
     const savings = amountOf(record.savings, false) ?? 0;
     // Stored figures stay exact to the kobo: each difference is rounded back to two decimals.
@@ -298,7 +328,8 @@ export async function withdrawSavings(caller: Caller, data: unknown, deps: Withd
     tx.set(requestPath, { email: user.id, plan: planId, amount: String(amount), date: req.date });
     fresh = true;
     return { outcome: "done", id: req.requestId, amount: String(amount) };
-  });
+  };
+  const result = await checkThenWrite(deps, caller, req, step);
   // Staff hear of a new request once, from here; the success page no longer tells them.
   if (fresh && result.outcome === "done")
     await alertOnce(deps, "savingsCompleted", ALERTS.savingsCompleted(user.id, {}));

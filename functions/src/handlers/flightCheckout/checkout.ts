@@ -2,7 +2,7 @@
 import { priceFlight } from "../../../../src/lib/charge";
 import { ALERTS } from "../../alerts";
 import { BackendFailure, type Caller, USERS } from "../../backend";
-import { KEPT_BOOKINGS } from "../../keptBookings";
+import { holdEnd, KEPT_BOOKINGS } from "../../keptBookings";
 import { wholeNaira } from "../../money";
 import { createMonnifyClient } from "../../monnify";
 import {
@@ -23,6 +23,7 @@ import {
   FLIGHT_DESCRIPTION,
   type FlightCheckoutDeps,
   type FlightLink,
+  holdEndText,
   holdersOf,
   isOpen,
   isoNow,
@@ -150,7 +151,8 @@ export async function createFlightCheckout(
       fromTransfer: mark !== null,
       state: "creating",
       open: true,
-      hold_ends_at: typeof kept.expires_at === "string" ? kept.expires_at : null,
+      // An end that cannot be read counts as ended, as the release job reads it.
+      hold_ends_at: holdEndText(holdEnd(kept) ?? new Date(now())),
       amount: p.card,
       updated_at: now(),
     };

@@ -59,11 +59,14 @@ export interface CheckoutState {
   state: "creating" | "open" | "paid" | "released";
   /** Something of the booking is still outstanding (a checkout or a hold): what the release job reads. */
   open: boolean;
-  /** The booking's hold end, as the flight API gave it. */
+  /** The booking's hold end in `holdEndText`'s form, which sorts as the time does: what the release job queries. */
   hold_ends_at: string | null;
   amount: number;
   updated_at: string;
 }
+
+/** An instant as stored in `hold_ends_at`: UTC with milliseconds, one fixed form, so text order is time order. */
+export const holdEndText = (at: Date) => at.toISOString();
 
 /** The checkouts a state says may still be paid with the held bonus. */
 export function holdersOf(c: Record<string, unknown> | null): string[] {

@@ -11,6 +11,7 @@ import {
   FLIGHT_DESCRIPTION,
   type FlightCheckoutDeps,
   type FlightLink,
+  holdEndText,
   holdersOf,
   isOpen,
   TRANSFER_BONUS,
@@ -53,8 +54,9 @@ function ended(endsAt: unknown, now: Date): boolean {
 /**
  * Bookings whose hold has ended with something outstanding: each checkout that may still be paid is asked
  * about at the gateway once more and settled; then the bonus the booking held goes back, and a bank page's
- * bonus goes back unless staff confirmed the transfer. Reads only the open ones. Run on a schedule; `uid`
- * limits it to one account's.
+ * bonus goes back unless staff confirmed the transfer. Run on a schedule, it reads only the open checkouts
+ * past their hold's end (an indexed query); `uid` limits it to one account's, read whole (its records written
+ * before they carried `open` or an end in one form included).
  */
 export async function releaseEndedHolds(deps: FlightCheckoutDeps, uid?: string): Promise<number> {
   const log = deps.log ?? defaultLog;
@@ -62,7 +64,10 @@ export async function releaseEndedHolds(deps: FlightCheckoutDeps, uid?: string):
   const [checkouts, marks] = await Promise.all([
     uid
       ? deps.store.list(FLIGHT_CHECKOUTS, { field: "uid", equals: uid })
-      : deps.store.list(FLIGHT_CHECKOUTS, { field: "open", equals: true }),
+      : deps.store.list(FLIGHT_CHECKOUTS, [
+          { field: "open", equals: true },
+          { field: "hold_ends_at", atMost: holdEndText(now) },
+        ]),
     uid
       ? deps.store.list(TRANSFER_BONUS, { field: "uid", equals: uid })
       : deps.store.list(TRANSFER_BONUS, { field: "open", equals: true }),
