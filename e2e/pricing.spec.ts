@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openOnHold, seedBooking } from "./helpers/bookings";
 import { addPassenger } from "./helpers/passengers";
+import { settled } from "./helpers/screen";
 import { searchOneWay } from "./helpers/search";
 import { callBackend, docs, type Session, signIn } from "./helpers/session";
 
@@ -273,6 +274,7 @@ test("a price changed by staff is shown before the gateway opens", async ({ page
   const dialog = page.locator('[data-route="dialog:Price changed"]');
   await expect(dialog).toContainText(`${naira(now)} by card`, { timeout: 15_000 });
   await expect(page.locator('[data-testid="checkout-webview"]')).toHaveCount(0);
+  await settled(page);
   await page.screenshot({ path: "test-results/shots/price-changed.png" });
   await dialog.getByRole("button", { name: "Continue" }).click();
   await expect(checkout(page).getByText(ngn(now), { exact: true })).toBeVisible({ timeout: 15_000 });
