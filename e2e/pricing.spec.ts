@@ -60,16 +60,7 @@ test("one bonus, two bookings: the second is priced without it before the card f
   await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
   await page.getByRole("tab", { name: "Search Flight" }).click();
   await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
-  const results = await searchOneWay(page, ["Lagos", "LOS"], ["Abuja", "ABV"], 1);
-  await results.getByTestId("offer-card").first().click();
-  await page.locator('[data-route="BookingInfo"]').getByText("Book Flight").click();
-  const list = page.locator('[data-route="AddPassengerList"]');
-  await expect(list).toBeVisible({ timeout: 15_000 });
-  await addPassenger(page, { name: "Chidi", surname: "Nwosu" });
-  await list.locator('[data-testid^="select-"]').first().click();
-  await list.getByTestId("book-flight").click();
-  const sheet = page.getByTestId("discount-sheet");
-  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  const sheet = await toDiscountSheet(page);
   // The phone's copy of the record shows the bonus taken: the sheet offers only a promo code.
   await expect(sheet.getByRole("button", { name: "Continue" })).toBeVisible();
   await expect(sheet.getByRole("button", { name: "Yes" })).toHaveCount(0);
@@ -213,10 +204,8 @@ function promoCardOf(amount: number, percent: number) {
   return Math.round(((1.5 * p) / 100 + p) * 100) / 100;
 }
 
-/** Books one adult from Lagos to Abuja with a promo code, up to the payment sheet. */
-async function bookWithPromo(page: Page, code: string) {
-  await page.goto("/");
-  await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
+/** From the home screen: one adult from Lagos to Abuja, a new passenger, "Book Flight", up to the discount sheet. */
+async function toDiscountSheet(page: Page) {
   const results = await searchOneWay(page, ["Lagos", "LOS"], ["Abuja", "ABV"], 1);
   await results.getByTestId("offer-card").first().click();
   await page.locator('[data-route="BookingInfo"]').getByText("Book Flight").click();
@@ -227,6 +216,14 @@ async function bookWithPromo(page: Page, code: string) {
   await list.getByTestId("book-flight").click();
   const sheet = page.getByTestId("discount-sheet");
   await expect(sheet).toBeVisible({ timeout: 15_000 });
+  return sheet;
+}
+
+/** Books one adult from Lagos to Abuja with a promo code, up to the payment sheet. */
+async function bookWithPromo(page: Page, code: string) {
+  await page.goto("/");
+  await expect(page.getByText("Where would you like to go?")).toBeVisible({ timeout: 15_000 });
+  const sheet = await toDiscountSheet(page);
   await sheet.getByTestId("promo-code").fill(code);
   await sheet.getByTestId("submit-promo").click();
   const payment = page.getByTestId("payment-method");

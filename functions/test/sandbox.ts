@@ -27,3 +27,21 @@ export function useSandbox(name: string) {
   };
   return { current, post };
 }
+
+/** The backend's Monnify client wired to the sandbox's stand-in, called in-process. */
+export function sandboxMonnify(app: () => FastifyInstance) {
+  return {
+    baseUrl: "http://localhost:5173/sandbox/monnify",
+    secretKey: app().sandbox.secrets.MONNIFY_SECRET_KEY,
+    http: async (url: string, init: { method: "GET" | "POST"; headers: Record<string, string>; body?: string }) => {
+      const u = new URL(url);
+      const res = await app().inject({
+        method: init.method,
+        url: u.pathname + u.search,
+        headers: init.headers,
+        payload: init.body,
+      });
+      return { status: res.statusCode, json: res.json() };
+    },
+  };
+}

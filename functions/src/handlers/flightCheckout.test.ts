@@ -10,7 +10,7 @@ import { roundHalfAwayFromZero } from "../../../src/lib/numbers";
 import { lazySender, type PushSender } from "../../src/fcm";
 import { monnifySignature } from "../../src/monnifyWebhook";
 import { flightKit, TEST_CARDS } from "../../test/flights";
-import { useSandbox } from "../../test/sandbox";
+import { sandboxMonnify, useSandbox } from "../../test/sandbox";
 import { completeFlightPayment } from "./completeFlightPayment";
 import {
   completionTime,
@@ -610,20 +610,7 @@ describe("the backend under the real services", () => {
     store: backendStore(k.db()),
     push,
     now: () => app().sandbox.clock.now(),
-    monnify: {
-      baseUrl: "http://localhost:5173/sandbox/monnify",
-      secretKey: app().sandbox.secrets.MONNIFY_SECRET_KEY,
-      http: async (url: string, init: { method: "GET" | "POST"; headers: Record<string, string>; body?: string }) => {
-        const u = new URL(url);
-        const res = await app().inject({
-          method: init.method,
-          url: u.pathname + u.search,
-          headers: init.headers,
-          payload: init.body,
-        });
-        return { status: res.statusCode, json: res.json() };
-      },
-    },
+    monnify: sandboxMonnify(app),
   });
   const caller = (who: { uid: string; email: string }) => ({ uid: who.uid, email: who.email, isAnonymous: false });
 

@@ -1,5 +1,5 @@
 /** The preview of a new plan: what it earns and when it matures, the authorisation, and the payment-method sheet. */
-import { useEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import { nairaText } from "../../lib/numbers";
 import { randomString } from "../../lib/random";
 import {
@@ -26,6 +26,7 @@ import { openFlutterWaveSavingPaymentUI, openMonnifySavingPaymentUI, openSavings
 import { PAYMENT_SHEET } from "./refusal";
 import { SavingsAppBar } from "./SavingsAppBar";
 import "./savings.css";
+import { useFrontVisits } from "./frontVisits";
 
 /** Flutterwave takes deposits up to this amount. */
 export const FLUTTERWAVE_LIMIT = 200000;
@@ -167,21 +168,6 @@ function Tile({ label, value, testId }: { label: string; value: string; testId?:
       </div>
     </div>
   );
-}
-
-/** Draws the page again whenever it comes back to the front (the rate may have been refreshed meanwhile). */
-function useFrontVisits(): number {
-  const [visits, setVisits] = useState(0);
-  useEffect(() => {
-    const mine = routes.top?.id;
-    let wasTop = true;
-    return routes.subscribe(() => {
-      const isTop = routes.top?.id === mine;
-      if (isTop && !wasTop) setVisits((v) => v + 1);
-      wasTop = isTop;
-    });
-  }, []);
-  return visits;
 }
 
 export default function PreviewSavings(args: PreviewArgs) {

@@ -8,7 +8,6 @@ import { tryParseDecimal } from "../../lib/numbers";
 import { platform, store } from "../../platform";
 import { accentColor, isDay } from "../../platform/clock";
 import type { DocSnapshot } from "../../platform/db";
-import { routes } from "../../platform/routes";
 import { ApiCalls } from "../../service/ApiCalls";
 import { userPath } from "../../service/userRecord";
 import { Lottie } from "../../widget/Lottie";
@@ -17,6 +16,7 @@ import { openCreatePin, openWithdrawalScreenDetails } from "../open/withdrawals"
 import { AppBar } from "../withdrawal/AppBar";
 import { recordDate } from "../withdrawal/words";
 import "../withdrawal/withdrawal.css";
+import { useFrontVisits } from "./frontVisits";
 
 export const SAVINGS_PLANS = "my_savings";
 
@@ -50,21 +50,6 @@ export function withdrawPlan(plan: Record<string, unknown>): void {
       else openCreatePin("SavingsWithdrawal", plan.expected_amount);
     })
     .catch((e) => console.warn("user record not read for the withdrawal", e));
-}
-
-/** Reads again whenever this page becomes the top page of the stack. */
-function useVisits(): number {
-  const [visits, setVisits] = useState(0);
-  useEffect(() => {
-    const mine = routes.top?.id;
-    let wasTop = true;
-    return routes.subscribe(() => {
-      const isTop = routes.top?.id === mine;
-      if (isTop && !wasTop) setVisits((v) => v + 1);
-      wasTop = isTop;
-    });
-  }, []);
-  return visits;
 }
 
 function Card({ index, plan }: { index: number; plan: Record<string, unknown> }) {
@@ -136,7 +121,7 @@ function Card({ index, plan }: { index: number; plan: Record<string, unknown> })
 type Plans = { state: "waiting" } | { state: "none" } | { state: "ready"; plans: DocSnapshot[] };
 
 export default function WithdrawSavings() {
-  const visits = useVisits();
+  const visits = useFrontVisits();
   const [plans, setPlans] = useState<Plans>({ state: "waiting" });
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { IndexMissing } from "../../../../sandbox/indexes";
 import { backendStore } from "../../../../sandbox/modules/backend";
 import { flightKit } from "../../../test/flights";
-import { useSandbox } from "../../../test/sandbox";
+import { sandboxMonnify, useSandbox } from "../../../test/sandbox";
 import type { BackendStore } from "../../backend";
 import { releaseEndedHolds } from "./release";
 
@@ -17,20 +17,7 @@ function deps(store: BackendStore = backendStore(k.db())) {
     store,
     now: () => app().sandbox.clock.now(),
     log: () => {},
-    monnify: {
-      baseUrl: "http://localhost:5173/sandbox/monnify",
-      secretKey: app().sandbox.secrets.MONNIFY_SECRET_KEY,
-      http: async (url: string, init: { method: "GET" | "POST"; headers: Record<string, string>; body?: string }) => {
-        const u = new URL(url);
-        const res = await app().inject({
-          method: init.method,
-          url: u.pathname + u.search,
-          headers: init.headers,
-          payload: init.body,
-        });
-        return { status: res.statusCode, json: res.json() };
-      },
-    },
+    monnify: sandboxMonnify(app),
   };
 }
 
