@@ -378,27 +378,25 @@ describe("a savings deposit by a signed-in client is charged once, and every pay
     expect(await ada.call("checkSavingsPlan", { reference: REFERENCE })).toMatchObject({ status: 400 });
   });
 
+  /** Two checkouts for the plan; the later is paid and completes it, then the earlier is paid too. */
+  const paidTwice = async (ada: Client, gateway: Gateway) => {
+    const earlier = await checkout(ada, gateway);
+    const later = await checkout(ada, gateway);
+    expect(await complete(ada, gateway, await pay(later))).toEqual({ paid: true });
+    return pay(earlier);
+  };
+
   it.each<[string, Gateway, (ada: Client, gateway: Gateway) => Promise<string>, string]>([
     [
       "a deposit paid twice, on an earlier checkout after a later one",
       "monnify",
-      async (ada, gateway) => {
-        const earlier = await checkout(ada, gateway);
-        const later = await checkout(ada, gateway);
-        expect(await complete(ada, gateway, await pay(later))).toEqual({ paid: true });
-        return pay(earlier);
-      },
+      paidTwice,
       "a second payment for a plan already paid by card",
     ],
     [
       "a Flutterwave deposit paid twice",
       "flutterwave",
-      async (ada, gateway) => {
-        const earlier = await checkout(ada, gateway);
-        const later = await checkout(ada, gateway);
-        expect(await complete(ada, gateway, await pay(later))).toEqual({ paid: true });
-        return pay(earlier);
-      },
+      paidTwice,
       "a second payment for a plan already paid by card",
     ],
     [
