@@ -393,12 +393,7 @@ describe("a savings deposit by a signed-in client is charged once, and every pay
       paidTwice,
       "a second payment for a plan already paid by card",
     ],
-    [
-      "a Flutterwave deposit paid twice",
-      "flutterwave",
-      paidTwice,
-      "a second payment for a plan already paid by card",
-    ],
+    ["a Flutterwave deposit paid twice", "flutterwave", paidTwice, "a second payment for a plan already paid by card"],
     [
       "a card payment after staff confirmed a transfer",
       "monnify",
