@@ -178,6 +178,16 @@ const line = (email: string, id: string, extra: Record<string, unknown> = {}) =>
   ...extra,
 });
 
+/** An agent application as the join form writes it. */
+const application = (name: string, email: string, status: string) => ({
+  name,
+  email,
+  phone_number: "0803",
+  createdAt: "2026-01-05 09:00:00",
+  status,
+  token: "null",
+});
+
 const searchLog = (info: unknown) => ({
   date: "2026-01-05 09:00:00.000",
   user_info: info,
@@ -790,14 +800,7 @@ export const CASES: AccessCase[] = [
     who: "owner",
     op: "set",
     path: `affiliates/${OWNER}`,
-    data: {
-      name: "Ada Obi",
-      email: OWNER,
-      phone_number: "0803",
-      createdAt: "2026-01-05 09:00:00",
-      status: "pending",
-      token: "null",
-    },
+    data: application("Ada Obi", OWNER, "pending"),
     expect: allow,
   },
   {
@@ -805,14 +808,7 @@ export const CASES: AccessCase[] = [
     who: "owner",
     op: "set",
     path: `affiliates/${OWNER}`,
-    data: {
-      name: "Ada Obi",
-      email: OWNER,
-      phone_number: "0803",
-      createdAt: "2026-01-05 09:00:00",
-      status: "approved",
-      token: "null",
-    },
+    data: application("Ada Obi", OWNER, "approved"),
     expect: deny,
   },
   {
@@ -820,14 +816,7 @@ export const CASES: AccessCase[] = [
     who: "other",
     op: "set",
     path: `affiliates/${OWNER}`,
-    data: {
-      name: "Ada Obi",
-      email: OWNER,
-      phone_number: "0803",
-      createdAt: "2026-01-05 09:00:00",
-      status: "pending",
-      token: "null",
-    },
+    data: application("Ada Obi", OWNER, "pending"),
     expect: deny,
   },
   {
@@ -1519,14 +1508,7 @@ export const CASES: AccessCase[] = [
     op: "set",
     path: `affiliates/${GOOGLE}`,
     seed: { [U(GOOGLE)]: null },
-    data: {
-      name: "Tunde Bakare",
-      email: GOOGLE,
-      phone_number: "0803",
-      createdAt: "2026-01-05 09:00:00",
-      status: "pending",
-      token: "null",
-    },
+    data: application("Tunde Bakare", GOOGLE, "pending"),
     expect: deny,
   },
   {
@@ -1623,14 +1605,7 @@ export const CASES: AccessCase[] = [
     op: "set",
     path: `affiliates/${OWNER}`,
     seed: { [U(OWNER)]: { ...userStart(OWNER, "<uid:owner>"), status: null } },
-    data: {
-      name: "Ada Obi",
-      email: OWNER,
-      phone_number: "0803",
-      createdAt: "2026-01-05 09:00:00",
-      status: "pending",
-      token: "null",
-    },
+    data: application("Ada Obi", OWNER, "pending"),
     expect: deny,
   },
   // A line break before the slash: the address still names no record, whatever a regular expression's "." skips.
